@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { act, StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { describe, expect, it, vi } from "vitest";
+import { AppRoot, useBuildContext } from "./app_root.tsx";
+import { UnknownRouteError } from "./navigator.ts";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+function Page({ serial }: { serial: number }) {
+  const { navigator } = useBuildContext();
+  return (
+    <button type="button" onClick={() => navigator.pushReplacementNamed("/")}>
+      page {serial}
+    </button>
+  );
+}
+
+async function mount(app: React.ReactElement) {
+  const container = document.createElement("div");
+  document.body.append(container);
+  await act(async () => createRoot(container).render(app));
+  return container;
+}
+
+describe("AppRoot", () => {
+  it("runs a page's builder exactly once, even under the development double render", async () => {
+    let serial = 0;
+    const builder = vi.fn(() => <Page serial={++serial} />);
+    const app = () => <AppRoot routes={{ "/": builder }} initialRoute="/" />;
+    const container = await mount(<StrictMode>{app()}</StrictMode>);
+    expect(builder).toHaveBeenCalledTimes(1);
+    expect(container.textContent).toBe("page 1");
+
+    await act(async () => container.querySelector("button")?.click());
+    expect(builder).toHaveBeenCalledTimes(2);
+    expect(container.textContent).toBe("page 2");
+  });
+
+  it("sets the document's language and empty title", async () => {
+    document.title = "left over";
+    await mount(<AppRoot routes={{ "/": () => <p>home</p> }} initialRoute="/" />);
+    expect(document.documentElement.lang).toBe("en-US");
+    expect(document.title).toBe("");
+  });
+
+  it("fails the navigation to a route that is not in the table", async () => {
+    let navigate: (() => Promise<void>) | undefined;
+    function Probe() {
+      const { navigator } = useBuildContext();
+      navigate = () => navigator.pushReplacementNamed("/missing");
+      return null;
+    }
+    await mount(<AppRoot routes={{ "/": () => <Probe /> }} initialRoute="/" />);
+    await expect(navigate?.()).rejects.toBeInstanceOf(UnknownRouteError);
+  });
+});

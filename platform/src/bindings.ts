@@ -1,0 +1,65 @@
+import { installErrorReport } from "./error_report.ts";
+import { addLogSink } from "./log.ts";
+import type { BinaryMessenger } from "./messenger/binary_messenger.ts";
+import { DetachedMessenger } from "./messenger/detached_messenger.ts";
+import {
+  connectToParentWindow,
+  type HostConnection,
+  type WindowConnectionOptions,
+} from "./messenger/window_connection.ts";
+import { type OperatingSystem, operatingSystemFromUserAgent } from "./operating_system.ts";
+
+interface Bindings {
+  readonly messenger: BinaryMessenger;
+  os: OperatingSystem;
+}
+
+let bindings: Bindings | null = null;
+let ready: Promise<void> | null = null;
+
+/**
+ * Makes the platform ready before anything talks to the host: connects the messenger, settles the
+ * operating system (what the host declares, else the user agent, else other) and installs the
+ * report of unhandled errors. Runs once; later calls share the first.
+ */
+export function ensureBindingsReady(options: WindowConnectionOptions = {}): Promise<void> {
+  ready ??= connectToParentWindow(options).then((connection) => {
+    installErrorReport();
+    if (connection !== null) {
+      addLogSink((entry) => connection.messenger.sendLog(entry.line, entry.error));
+    }
+    installBindings(connection);
+  });
+  return ready;
+}
+
+/** Installs the given host connection (or none) as the process's bindings. */
+export function installBindings(
+  connection: HostConnection | { messenger: BinaryMessenger; os: OperatingSystem | null } | null,
+): void {
+  const userAgent = typeof navigator === "undefined" ? "" : navigator.userAgent;
+  bindings = {
+    messenger: connection?.messenger ?? new DetachedMessenger(),
+    os: connection?.os ?? operatingSystemFromUserAgent(userAgent),
+  };
+  ready ??= Promise.resolve();
+}
+
+function current(): Bindings {
+  if (bindings === null)
+    throw new Error("The bindings are not ready: call ensureBindingsReady() first");
+  return bindings;
+}
+
+export function currentMessenger(): BinaryMessenger {
+  return current().messenger;
+}
+
+export function operatingSystem(): OperatingSystem {
+  return current().os;
+}
+
+/** Lets a test host change the declared system between cases. */
+export function setOperatingSystem(os: OperatingSystem): void {
+  current().os = os;
+}

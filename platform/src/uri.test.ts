@@ -1,0 +1,146 @@
+import { describe, expect, it } from "vitest";
+import { Uri } from "./uri.ts";
+import { UriFormatError } from "./uri_format_error.ts";
+
+interface Components {
+  scheme: string | null;
+  userInfo: string | null;
+  host: string | null;
+  port: string | null;
+  path: string;
+  query: string | null;
+  fragment: string | null;
+}
+
+const none: Components = {
+  scheme: null,
+  userInfo: null,
+  host: null,
+  port: null,
+  path: "",
+  query: null,
+  fragment: null,
+};
+
+function componentsOf(uri: Uri): Components {
+  const { scheme, userInfo, host, port, path, query, fragment } = uri;
+  return { scheme, userInfo, host, port, path, query, fragment };
+}
+
+describe("Uri.parse", () => {
+  it.each<[string, Partial<Components>]>([
+    ["https://a.example", { scheme: "https", host: "a.example" }],
+    [
+      "http://a.example:8080/p/q?x=1#top",
+      {
+        scheme: "http",
+        host: "a.example",
+        port: "8080",
+        path: "/p/q",
+        query: "x=1",
+        fragment: "top",
+      },
+    ],
+    [
+      "ftp://user:pw@h.example/f",
+      { scheme: "ftp", userInfo: "user:pw", host: "h.example", path: "/f" },
+    ],
+    ["http://h:/", { scheme: "http", host: "h", port: "", path: "/" }],
+    ["file:///etc/x", { scheme: "file", host: "", path: "/etc/x" }],
+    [
+      "http://[2001:db8::7]:443/",
+      { scheme: "http", host: "[2001:db8::7]", port: "443", path: "/" },
+    ],
+    ["http://[::ffff:192.0.2.1]", { scheme: "http", host: "[::ffff:192.0.2.1]" }],
+    ["http://[1:2:3:4:5:6:7:8]", { scheme: "http", host: "[1:2:3:4:5:6:7:8]" }],
+    ["http://[1:2:3:4:5:6:7::]", { scheme: "http", host: "[1:2:3:4:5:6:7::]" }],
+    ["http://[v1F.a:b!]/", { scheme: "http", host: "[v1F.a:b!]", path: "/" }],
+    ["../a/b:c", { path: "../a/b:c" }],
+    ["//h.example/p", { host: "h.example", path: "/p" }],
+    ["/abs", { path: "/abs" }],
+    ["?q", { query: "q" }],
+    ["#f", { fragment: "f" }],
+    ["", {}],
+    ["a:b", { scheme: "a", path: "b" }],
+    ["mailto:x@y.example", { scheme: "mailto", path: "x@y.example" }],
+    [
+      "HTTP://A.Example/%7e%C3%A9?%20=1#%2F",
+      { scheme: "HTTP", host: "A.Example", path: "/%7e%C3%A9", query: "%20=1", fragment: "%2F" },
+    ],
+    ["x?a?b/c#d?e/f", { path: "x", query: "a?b/c", fragment: "d?e/f" }],
+  ])("%j", (text, expected) => {
+    const uri = Uri.parse(text);
+    expect(componentsOf(uri)).toEqual({ ...none, ...expected });
+    expect(uri.hasAuthority).toBe(expected.host !== undefined);
+    expect(uri.toString()).toBe(text);
+  });
+
+  it.each<[string, number, string]>([
+    ["ht tp://x", 2, `unexpected " " in path`],
+    ["%zz", 0, `invalid percent-encoding "%zz"`],
+    ["a%4", 1, `invalid percent-encoding "%4"`],
+    ["1abc:x", 4, `":" in the first segment of a relative path`],
+    ["\n", 0, `unexpected "\\n" in path`],
+    ["[", 0, `unexpected "[" in path`],
+    ["a#b#c", 3, `unexpected "#" in fragment`],
+    ["a?b c", 3, `unexpected " " in query`],
+    ["a/é", 2, `non-ASCII character "é" (U+00E9) in path`],
+    ["a😀", 1, "(U+1F600)"],
+    ["http://a b", 8, `unexpected " " in host`],
+    ["http://u@h@x/", 10, `unexpected "@" in host`],
+    ["http://u r@h/", 8, `unexpected " " in user info`],
+    ["http://a.example:80a", 19, `unexpected "a" in port`],
+    ["http://[::1", 11, `expected "]" to close the IP literal`],
+    ["http://[::1]x", 12, `unexpected "x" after host`],
+    ["http://[::g]", 10, `unexpected "g" in IP literal`],
+    ["http://[1:2:3:4:5:6:7]", 21, "has 7 of 8 groups"],
+    ["http://[1:2:3:4:5:6:7:8:9]", 24, "too many groups"],
+    ["http://[1:2:3:4:5:6:7:8::]", 23, "too many groups"],
+    ["http://[1::2::3]", 12, `second "::"`],
+    ["http://[:1]", 8, `unexpected ":" in IPv6 address`],
+    ["http://[1:]", 10, `unexpected "]" in IPv6 address`],
+    ["http://[12345::]", 12, "longer than 4 hex digits"],
+    ["http://[::1.2.3.256]", 16, `invalid IPv4 octet "256"`],
+    ["http://[::1.02.3.4]", 12, `invalid IPv4 octet "02"`],
+    ["http://[::1.2.3]", 15, "in IPv4 address"],
+    ["http://[v.x]", 9, "in IPvFuture version"],
+    ["http://[v1.]", 11, "in IPvFuture address"],
+  ])("%j fails at offset %i", (text, offset, reason) => {
+    const error = catchFormatError(text);
+    expect(error.offset).toBe(offset);
+    expect(error.message).toContain(`${reason}`);
+    expect(error.message).toMatch(new RegExp(` at offset ${offset}$`));
+  });
+
+  it("reports the input, what was wrong and where", () => {
+    const error = catchFormatError("ht tp://x");
+    expect(error).toBeInstanceOf(Error);
+    expect(error.name).toBe("UriFormatError");
+    expect(error.input).toBe("ht tp://x");
+    expect(error.message).toBe(`Invalid URI "ht tp://x": unexpected " " in path at offset 2`);
+  });
+
+  it("quotes control characters so the message stays one line", () => {
+    expect(catchFormatError("a\r\nb").message).toBe(
+      `Invalid URI "a\\r\\nb": unexpected "\\r" in path at offset 1`,
+    );
+  });
+});
+
+describe("Uri", () => {
+  it("cannot be changed", () => {
+    const uri = Uri.parse("http://h/p");
+    expect(Reflect.set(uri, "path", "/other")).toBe(false);
+    expect(uri.toString()).toBe("http://h/p");
+  });
+});
+
+function catchFormatError(text: string): UriFormatError {
+  try {
+    Uri.parse(text);
+  } catch (error) {
+    if (error instanceof UriFormatError) return error;
+    throw error;
+  }
+  throw new Error(`expected ${JSON.stringify(text)} to fail`);
+}

@@ -1,0 +1,14 @@
+/** A text that is no valid URI reference. */
+export class UriFormatError extends Error {
+  override readonly name = "UriFormatError";
+  readonly input: string;
+  /** Index (in UTF-16 code units) where the text stops being a valid reference. */
+  readonly offset: number;
+
+  constructor(input: string, offset: number, reason: string) {
+    // JSON quoting keeps control characters in the input from breaking a log line.
+    super(`Invalid URI ${JSON.stringify(input)}: ${reason} at offset ${offset}`);
+    this.input = input;
+    this.offset = offset;
+  }
+}
