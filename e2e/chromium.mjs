@@ -33,7 +33,11 @@ export const MISSING_CHROMIUM =
 if (process.argv.includes("--check")) {
   const path = findChromium();
   if (path === null) {
-    console.error(process.env.CHROMIUM_PATH ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable. ${MISSING_CHROMIUM}` : MISSING_CHROMIUM);
+    console.error(
+      process.env.CHROMIUM_PATH
+        ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable. ${MISSING_CHROMIUM}`
+        : MISSING_CHROMIUM,
+    );
     process.exit(1);
   }
 }
