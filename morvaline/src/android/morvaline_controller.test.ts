@@ -1,0 +1,67 @@
+import { connectScriptableHost } from "@vennaro/host";
+import { type ChannelValue, MethodChannel, NoHandlerError, ReplyError } from "@vennaro/platform";
+import { beforeEach, describe, expect, it } from "vitest";
+import { AndroidMorvalineController } from "./morvaline_controller.ts";
+
+const CHANNEL = "com.dornavelt/morvaline_static";
+
+const host = await connectScriptableHost({ os: "android" });
+
+function staticChannel(): unknown {
+  return Reflect.get(AndroidMorvalineController, "_staticChannel");
+}
+
+beforeEach(() => {
+  host.clearCalls();
+  host.script(CHANNEL, "setWebContentsDebuggingEnabled", { value: null });
+});
+
+describe("AndroidMorvalineController.setWebContentsDebuggingEnabled", () => {
+  it("makes its channel at first use and keeps it", async () => {
+    expect(staticChannel()).toBeUndefined();
+    await AndroidMorvalineController.setWebContentsDebuggingEnabled(true);
+    const first = staticChannel();
+    expect(first).toBeInstanceOf(MethodChannel);
+    await AndroidMorvalineController.setWebContentsDebuggingEnabled(true);
+    expect(staticChannel()).toBe(first);
+  });
+
+  it("sends one call whose only entry is the switch", async () => {
+    await AndroidMorvalineController.setWebContentsDebuggingEnabled(true);
+
+    expect(host.calls).toHaveLength(1);
+    const [call] = host.calls;
+    expect(call?.channel).toBe(CHANNEL);
+    expect(call?.method).toBe("setWebContentsDebuggingEnabled");
+    expect(call?.arguments).toEqual(new Map([["debuggingEnabled", true]]));
+  });
+
+  it.each<[string, ChannelValue]>([
+    ["null", null],
+    ["a number", 7],
+    ["a map", new Map([["ok", false]])],
+  ])("completes on a successful reply of %s", async (_, value) => {
+    host.script(CHANNEL, "setWebContentsDebuggingEnabled", { value });
+    await expect(AndroidMorvalineController.setWebContentsDebuggingEnabled(true)).resolves.toEqual(
+      value,
+    );
+  });
+
+  it("fails with the host's error reply", async () => {
+    host.script(CHANNEL, "setWebContentsDebuggingEnabled", {
+      error: { code: "DENIED", message: "not allowed" },
+    });
+    const failure = await AndroidMorvalineController.setWebContentsDebuggingEnabled(true).catch(
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(ReplyError);
+    expect(failure).toMatchObject({ code: "DENIED", message: "not allowed" });
+  });
+
+  it("fails with the not-implemented outcome when the host does not handle the channel", async () => {
+    host.script(CHANNEL, "setWebContentsDebuggingEnabled", "unhandled");
+    await expect(
+      AndroidMorvalineController.setWebContentsDebuggingEnabled(true),
+    ).rejects.toBeInstanceOf(NoHandlerError);
+  });
+});

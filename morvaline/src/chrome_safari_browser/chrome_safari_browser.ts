@@ -1,0 +1,129 @@
+import {
+  type ChannelMap,
+  type ChannelValue,
+  isChannelMap,
+  type MethodCall,
+  MethodChannel,
+  type Uri,
+} from "@vennaro/platform";
+import type { ChromeSafariBrowserMenuItem } from "../types/chrome_safari_browser_menu_item.ts";
+import { describeValue } from "../types/describe_value.ts";
+import { IdGenerator } from "../util.ts";
+import { ChromeSafariBrowserAlreadyOpenedException } from "./chrome_safari_browser_already_opened_exception.ts";
+import type { ChromeSafariBrowserClassOptions } from "./chrome_safari_browser_options.ts";
+
+/** The channel every browser opens on; the host answers "open" here and calls nothing back. */
+export const sharedChannel = new MethodChannel("com.dornavelt/skirren_chromesafaribrowser");
+
+const INSTANCE_CHANNEL_PREFIX = "com.dornavelt/skirren_chromesafaribrowser_";
+const ITEM_ACTION_PERFORM = "onChromeSafariBrowserItemActionPerform";
+
+/**
+ * The app's handle of one in-app browser. The host reports that browser's events on the handle's
+ * own channel, which stays registered for the rest of the process.
+ */
+export abstract class ChromeSafariBrowser {
+  readonly id: string;
+  readonly menuItems: Map<number, ChromeSafariBrowserMenuItem>;
+  readonly channel: MethodChannel;
+  private _isOpened: boolean;
+
+  constructor() {
+    this._isOpened = false;
+    this.menuItems = new Map();
+    this.id = IdGenerator.generate();
+    this.channel = new MethodChannel(INSTANCE_CHANNEL_PREFIX + this.id);
+    this.channel.setMethodCallHandler((call) => this.handleMethod(call));
+  }
+
+  /** True from the host's acceptance of "open" until it reports the browser closed. */
+  get isOpened(): boolean {
+    return this._isOpened;
+  }
+
+  abstract onOpened(): void;
+
+  abstract onCompletedInitialLoad(): void;
+
+  abstract onClosed(): void;
+
+  /**
+   * Completes once the host has accepted the call. The flag is set only then, so a second call
+   * made while the first still waits passes the guard and is sent as well.
+   */
+  async open(url: Uri, options: ChromeSafariBrowserClassOptions): Promise<void> {
+    const urlText = url.toString();
+    this.throwIsAlreadyOpened(`Cannot open ${urlText}!`);
+    const menuItemList = [...this.menuItems.values()].map((item) => item.toMap());
+    const args = new Map<string, ChannelValue>([
+      ["id", this.id],
+      ["url", urlText],
+      ["options", options.toMap()],
+      ["actionButton", null],
+      ["menuItemList", menuItemList],
+    ]);
+    await sharedChannel.invokeMethod("open", args);
+    this._isOpened = true;
+  }
+
+  throwIsAlreadyOpened(message: string): void {
+    if (!this._isOpened) return;
+    const lead = message === "" ? "" : `${message} `;
+    throw new ChromeSafariBrowserAlreadyOpenedException([
+      `Error: ${lead}The browser is already opened.`,
+    ]);
+  }
+
+  async handleMethod(call: MethodCall): Promise<ChannelValue> {
+    switch (call.method) {
+      case "onChromeSafariBrowserOpened":
+        this.onOpened();
+        break;
+      case "onChromeSafariBrowserCompletedInitialLoad":
+        this.onCompletedInitialLoad();
+        break;
+      case "onChromeSafariBrowserClosed":
+        // Cleared only once the callback has returned: a failing callback leaves the flag alone.
+        this.onClosed();
+        this._isOpened = false;
+        break;
+      case ITEM_ACTION_PERFORM:
+        // Checked for the host's sake; no item carries an action, so nothing follows.
+        readItemAction(call.arguments);
+        break;
+      default:
+        throw new Error(`Unimplemented ${call.method} method`);
+    }
+    return null;
+  }
+}
+
+interface ItemAction {
+  readonly url: string;
+  readonly title: string;
+  readonly id: number;
+}
+
+function readItemAction(args: ChannelValue): ItemAction {
+  if (!isChannelMap(args)) {
+    throw new TypeError(`${ITEM_ACTION_PERFORM} expected a map, got ${describeValue(args)}`);
+  }
+  const url = readText(args, "url");
+  const title = readText(args, "title");
+  const id = args.get("id");
+  if (typeof id === "bigint") return { url, title, id: Number(id) };
+  if (typeof id === "number") return { url, title, id: Math.trunc(id) };
+  throw new TypeError(
+    `${ITEM_ACTION_PERFORM} expected "id" to be a number, got ${describeValue(id)}`,
+  );
+}
+
+function readText(args: ChannelMap, key: string): string {
+  const value = args.get(key);
+  if (typeof value !== "string") {
+    throw new TypeError(
+      `${ITEM_ACTION_PERFORM} expected "${key}" to be a text, got ${describeValue(value)}`,
+    );
+  }
+  return value;
+}

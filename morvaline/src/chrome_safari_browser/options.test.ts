@@ -1,0 +1,110 @@
+import { connectScriptableHost } from "@vennaro/host";
+import type { ChannelMap } from "@vennaro/platform";
+import { describe, expect, it } from "vitest";
+import { CustomTabsShareState } from "../types/custom_tabs_share_state.ts";
+import { TrustedWebActivityScreenOrientation } from "../types/trusted_web_activity_screen_orientation.ts";
+import { AndroidChromeCustomTabsOptions } from "./android/chrome_custom_tabs_options.ts";
+import {
+  ANDROID_LAUNCH_ENTRIES,
+  IOS_LAUNCH_ENTRIES,
+  launchAndroidOptions,
+  launchIOSOptions,
+  launchOptions,
+} from "./test_fixtures.ts";
+
+const host = await connectScriptableHost({ os: "android" });
+
+const ANDROID_TEXT =
+  "{addDefaultShareMenuItem: null, shareState: 2, showTitle: false, toolbarBackgroundColor: null, " +
+  "enableUrlBarHiding: false, instantAppsEnabled: false, packageName: null, keepAliveEnabled: true, " +
+  "isSingleInstance: false, noHistory: false, isTrustedWebActivity: false, " +
+  "additionalTrustedOrigins: [], displayMode: null, screenOrientation: 0}";
+const IOS_TEXT =
+  "{entersReaderIfAvailable: false, barCollapsingEnabled: false, dismissButtonStyle: 1, " +
+  "preferredBarTintColor: null, preferredControlTintColor: null, presentationStyle: 5, " +
+  "transitionStyle: 0}";
+
+interface MapRecord {
+  toMap(): ChannelMap;
+  toJson(): ChannelMap;
+  toString(): string;
+}
+
+describe("platform records", () => {
+  it.each<[string, () => MapRecord, readonly [string, unknown][], string]>([
+    ["android", launchAndroidOptions, ANDROID_LAUNCH_ENTRIES, ANDROID_TEXT],
+    ["ios", launchIOSOptions, IOS_LAUNCH_ENTRIES, IOS_TEXT],
+  ])(
+    "%s gives its entries in order, the same from toJson, rendered",
+    (_os, make, entries, text) => {
+      const record = make();
+      expect([...record.toMap()]).toEqual(entries);
+      expect([...record.toJson()]).toEqual(entries);
+      expect(record.toString()).toBe(text);
+    },
+  );
+
+  it("gives a new map each call, which does not reach back into the record", () => {
+    const record = launchAndroidOptions();
+    const first = record.toMap();
+    first.set("showTitle", true);
+    const origins = first.get("additionalTrustedOrigins");
+    expect(Array.isArray(origins)).toBe(true);
+    (origins as string[]).push("https://evil.example");
+
+    expect(record.toMap()).not.toBe(first);
+    expect([...record.toMap()]).toEqual(ANDROID_LAUNCH_ENTRIES);
+  });
+
+  it("carries given optional members and keeps its own frozen copy of the origins", () => {
+    const origins = ["https://a.example"];
+    const record = new AndroidChromeCustomTabsOptions({
+      addDefaultShareMenuItem: false,
+      shareState: CustomTabsShareState.SHARE_STATE_ON,
+      showTitle: true,
+      enableUrlBarHiding: true,
+      instantAppsEnabled: true,
+      packageName: "com.example.browser",
+      keepAliveEnabled: false,
+      isSingleInstance: true,
+      noHistory: true,
+      isTrustedWebActivity: true,
+      additionalTrustedOrigins: origins,
+      screenOrientation: TrustedWebActivityScreenOrientation.LANDSCAPE,
+    });
+    origins.push("https://b.example");
+
+    expect(Object.isFrozen(record.additionalTrustedOrigins)).toBe(true);
+    expect([...record.toMap()]).toEqual([
+      ["addDefaultShareMenuItem", false],
+      ["shareState", 1],
+      ["showTitle", true],
+      ["toolbarBackgroundColor", null],
+      ["enableUrlBarHiding", true],
+      ["instantAppsEnabled", true],
+      ["packageName", "com.example.browser"],
+      ["keepAliveEnabled", false],
+      ["isSingleInstance", true],
+      ["noHistory", true],
+      ["isTrustedWebActivity", true],
+      ["additionalTrustedOrigins", ["https://a.example"]],
+      ["displayMode", null],
+      ["screenOrientation", 6],
+    ]);
+  });
+});
+
+describe("ChromeSafariBrowserClassOptions", () => {
+  it.each([
+    ["android", ANDROID_LAUNCH_ENTRIES, ANDROID_TEXT],
+    ["ios", IOS_LAUNCH_ENTRIES, IOS_TEXT],
+    ["other", [], "{}"],
+  ] as const)("on %s renders only that system's record", (os, entries, text) => {
+    host.setOperatingSystem(os);
+    const options = launchOptions();
+    expect([...options.toMap()]).toEqual(entries);
+    expect([...options.toJson()]).toEqual(entries);
+    expect(options.toString()).toBe(text);
+    expect(options.toMap()).not.toBe(options.toMap());
+  });
+});
