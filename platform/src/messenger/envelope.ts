@@ -23,6 +23,8 @@ export type Envelope =
 export interface MessagePortLike {
   postMessage(message: unknown): void;
   addEventListener(type: "message", listener: (event: { readonly data: unknown }) => void): void;
+  /** Ports that can tell when their peer is gone fire "close". */
+  addEventListener(type: "close", listener: () => void): void;
   start?(): void;
   close?(): void;
 }

@@ -54,6 +54,13 @@ describe("PortMessenger", () => {
     await expect(messenger.send("c", bytes(1))).rejects.toBeInstanceOf(TransportError);
   });
 
+  it("fails the waiting calls when the other end of the port is closed", async () => {
+    const { messenger, port2 } = pair();
+    const waiting = messenger.send("c", bytes(1));
+    port2.close();
+    await expect(waiting).rejects.toThrow("the peer went away");
+  });
+
   it("turns a failing handler into a failure on the caller's side", async () => {
     const { port1, port2 } = new MessageChannel();
     const app = new PortMessenger(port1);

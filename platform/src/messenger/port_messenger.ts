@@ -30,6 +30,7 @@ export class PortMessenger implements BinaryMessenger {
   constructor(port: MessagePortLike) {
     this.#port = port;
     port.addEventListener("message", (event) => this.#receive(event.data));
+    port.addEventListener("close", () => this.close());
     port.start?.();
   }
 
