@@ -1,4 +1,4 @@
-import type { ChannelValue } from "@vennaro/platform";
+import type { ChannelValue, Reply } from "@vennaro/platform";
 
 /** How the host answers one call from the app. */
 export type HostAnswer =
@@ -15,16 +15,8 @@ export type HostAnswer =
   /** Kept back until a test or the user releases it. */
   | "hold";
 
-/** How the app answered one call from the host. */
-export type AppAnswer =
-  | { readonly kind: "success"; readonly value: ChannelValue }
-  | {
-      readonly kind: "error";
-      readonly code: string;
-      readonly message: string | null;
-      readonly details: ChannelValue;
-    }
-  | { readonly kind: "unhandled" };
+/** How the app answered one call from the host: its reply, or nothing handled the channel. */
+export type AppAnswer = Reply | { readonly kind: "unhandled" };
 
 export interface RecordedCall {
   readonly channel: string;

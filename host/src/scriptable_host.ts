@@ -86,10 +86,7 @@ export class ScriptableHost {
       encodeMethodCall({ method, arguments: args }),
     );
     if (reply === null) return { kind: "unhandled" };
-    const decoded = decodeReply(reply);
-    return decoded.kind === "success"
-      ? { kind: "success", value: decoded.value }
-      : { kind: "error", code: decoded.code, message: decoded.message, details: decoded.details };
+    return decodeReply(reply);
   }
 
   /** Waits until the messages in flight both ways have been delivered and answered. */
