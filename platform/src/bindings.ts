@@ -23,8 +23,8 @@ let ready: Promise<void> | null = null;
  * report of unhandled errors. Runs once; later calls share the first.
  */
 export function ensureBindingsReady(options: WindowConnectionOptions = {}): Promise<void> {
+  installErrorReport();
   ready ??= connectToParentWindow(options).then((connection) => {
-    installErrorReport();
     if (connection !== null) {
       addLogSink((entry) => connection.messenger.sendLog(entry.line, entry.error));
     }
