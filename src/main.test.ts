@@ -1,0 +1,175 @@
+import { connectScriptableHost, type HostAnswer } from "@vennaro/host";
+import { type ChannelValue, NoHandlerError, ReplyError } from "@vennaro/platform";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { prepareAndroidWebView } from "./main.tsx";
+
+const STATIC = "com.dornavelt/morvaline_static";
+const FEATURE = "com.dornavelt/morvaline_android_webviewfeature";
+const SERVICE_WORKER = "com.dornavelt/morvaline_android_serviceworkercontroller";
+const BASIC = "SERVICE_WORKER_BASIC_USAGE";
+const INTERCEPT = "SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST";
+
+const STEPS = [
+  { channel: STATIC, method: "setWebContentsDebuggingEnabled", arguments: debugArgs() },
+  { channel: FEATURE, method: "isFeatureSupported", arguments: featureArgs(BASIC) },
+  { channel: FEATURE, method: "isFeatureSupported", arguments: featureArgs(INTERCEPT) },
+  {
+    channel: SERVICE_WORKER,
+    method: "setServiceWorkerClient",
+    arguments: new Map([["isNull", false]]),
+  },
+];
+
+const REQUEST = new Map<string, ChannelValue>([
+  ["url", "https://app.vennaro.example/sw.js"],
+  ["headers", new Map([["Cookie", "session=abc"]])],
+  ["method", "GET"],
+]);
+
+const host = await connectScriptableHost({ os: "android" });
+
+function debugArgs() {
+  return new Map([["debuggingEnabled", true]]);
+}
+
+function featureArgs(feature: string) {
+  return new Map([["feature", feature]]);
+}
+
+/** Answers the two feature questions, each from its own script. */
+function scriptFeatures(basic: HostAnswer, interception: HostAnswer): void {
+  host.script(FEATURE, "isFeatureSupported", (call) =>
+    call.arguments instanceof Map && call.arguments.get("feature") === BASIC ? basic : interception,
+  );
+}
+
+function intercept() {
+  return host.invoke(SERVICE_WORKER, "shouldInterceptRequest", REQUEST);
+}
+
+function appLogLines(): string[] {
+  return host.logLines.filter((entry) => !entry.error).map((entry) => entry.line);
+}
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  host.clearCalls();
+  host.logLines.length = 0;
+  host.script(STATIC, "setWebContentsDebuggingEnabled", { value: null });
+  scriptFeatures({ value: true }, { value: true });
+  host.script(SERVICE_WORKER, "setServiceWorkerClient", { value: null });
+});
+
+// The service-worker controller lives for the whole process, so the cases run in the order of
+// its states: none yet, made without a client, then the client installed.
+describe("prepareAndroidWebView", () => {
+  describe("with a service-worker feature missing", () => {
+    it.each([
+      ["basic use", false, true],
+      ["interception", true, false],
+      ["both", false, false],
+    ])("without %s asks both questions and installs nothing", async (_, basic, interception) => {
+      scriptFeatures({ value: basic }, { value: interception });
+
+      await prepareAndroidWebView();
+
+      expect(host.calls).toEqual(STEPS.slice(0, 3));
+      await expect(intercept()).resolves.toEqual({ kind: "unhandled" });
+    });
+  });
+
+  describe("when a step fails", () => {
+    const error: HostAnswer = { error: { code: "BROKEN", message: "host failure" } };
+
+    it.each<[string, () => void, number, unknown]>([
+      [
+        "the debugging switch gets an error reply",
+        () => host.script(STATIC, "setWebContentsDebuggingEnabled", error),
+        1,
+        ReplyError,
+      ],
+      [
+        "the debugging switch is not handled",
+        () => host.script(STATIC, "setWebContentsDebuggingEnabled", "unhandled"),
+        1,
+        NoHandlerError,
+      ],
+      [
+        "the basic-use question gets an error reply",
+        () => scriptFeatures(error, { value: true }),
+        2,
+        ReplyError,
+      ],
+      [
+        "the basic-use answer is not a boolean",
+        () => scriptFeatures({ value: "true" }, { value: true }),
+        2,
+        TypeError,
+      ],
+      [
+        "the interception question is not handled",
+        () => scriptFeatures({ value: true }, "unhandled"),
+        3,
+        NoHandlerError,
+      ],
+      [
+        "the interception answer is null",
+        () => scriptFeatures({ value: true }, { value: null }),
+        3,
+        TypeError,
+      ],
+    ])("rejects when %s, with no later call", async (_, breakStep, callsMade, failure) => {
+      breakStep();
+
+      await expect(prepareAndroidWebView()).rejects.toBeInstanceOf(failure);
+
+      expect(host.calls).toEqual(STEPS.slice(0, callsMade));
+      await expect(intercept()).resolves.toEqual({ kind: "unhandled" });
+    });
+
+    it("rejects when the install gets an error reply, leaving the controller without a client", async () => {
+      host.script(SERVICE_WORKER, "setServiceWorkerClient", error);
+
+      await expect(prepareAndroidWebView()).rejects.toMatchObject({ code: "BROKEN" });
+
+      expect(host.calls).toEqual(STEPS);
+      await expect(intercept()).resolves.toEqual({ kind: "success", value: null });
+      await host.settle();
+      expect(appLogLines()).toEqual([]);
+    });
+  });
+
+  it("runs the four steps in order, each after the reply to the one before", async () => {
+    for (const step of STEPS) host.script(step.channel, step.method, "hold");
+    const answers = [{ value: null }, { value: true }, { value: true }];
+    let finished = false;
+    const preparation = prepareAndroidWebView().then(() => {
+      finished = true;
+    });
+
+    for (const [index, answer] of answers.entries()) {
+      await host.settle();
+      expect(host.calls).toEqual(STEPS.slice(0, index + 1));
+      host.held[0]?.release(answer);
+    }
+    await host.settle();
+    expect(host.calls).toEqual(STEPS);
+
+    // Until the host acknowledges the client, requests go on unlogged.
+    await expect(intercept()).resolves.toEqual({ kind: "success", value: null });
+    await host.settle();
+    expect(appLogLines()).toEqual([]);
+    expect(finished).toBe(false);
+
+    host.held[0]?.release({ value: null });
+    await preparation;
+
+    await expect(intercept()).resolves.toEqual({ kind: "success", value: null });
+    await expect(intercept()).resolves.toEqual({ kind: "success", value: null });
+    await host.settle();
+    const line =
+      "{url: https://app.vennaro.example/sw.js, headers: {Cookie: [redacted]}, method: GET, " +
+      "hasGesture: null, isForMainFrame: null, isRedirect: null}";
+    expect(appLogLines()).toEqual([line, line]);
+  });
+});

@@ -1,0 +1,39 @@
+import { type ChannelValue, log, renderValue } from "@vennaro/platform";
+import type { SubstituteResponse, WebResourceRequest } from "morvaline";
+
+/** Stands in for every credential value in the log line. */
+export const REDACTED = "[redacted]";
+
+const CREDENTIAL_HEADERS = new Set([
+  "authorization",
+  "proxy-authorization",
+  "cookie",
+  "set-cookie",
+]);
+
+/**
+ * Writes the request's text form as one log line and lets the request go on unchanged. The
+ * values of credential headers are masked, so the log never holds them in the clear.
+ */
+export async function logServiceWorkerRequest(
+  request: WebResourceRequest,
+): Promise<SubstituteResponse | null> {
+  log(redactedText(request));
+  return null;
+}
+
+function redactedText(request: WebResourceRequest): string {
+  const map = request.toMap();
+  // Reading the headers checks them, so a value that is not a text fails as toString() would.
+  const headers = request.headers;
+  if (headers !== null) map.set("headers", redactedHeaders(headers));
+  return renderValue(map);
+}
+
+function redactedHeaders(headers: ReadonlyMap<string, string>): Map<string, ChannelValue> {
+  const copy = new Map<string, ChannelValue>();
+  for (const [name, value] of headers) {
+    copy.set(name, CREDENTIAL_HEADERS.has(name.toLowerCase()) ? REDACTED : value);
+  }
+  return copy;
+}

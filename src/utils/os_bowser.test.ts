@@ -1,0 +1,56 @@
+import { connectScriptableHost } from "@vennaro/host";
+import { type OperatingSystem, renderValue, UriFormatError } from "@vennaro/platform";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { _launchBrowser, MyChromeSafariBrowser } from "./os_bowser.tsx";
+
+const OPEN_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
+
+const host = await connectScriptableHost({ os: "android" });
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  host.clearCalls();
+});
+
+describe("_launchBrowser", () => {
+  it.each<[OperatingSystem, string]>([
+    [
+      "android",
+      "{addDefaultShareMenuItem: null, shareState: 2, showTitle: false, " +
+        "toolbarBackgroundColor: null, enableUrlBarHiding: false, instantAppsEnabled: false, " +
+        "packageName: null, keepAliveEnabled: true, isSingleInstance: false, noHistory: false, " +
+        "isTrustedWebActivity: false, additionalTrustedOrigins: [], displayMode: null, " +
+        "screenOrientation: 0}",
+    ],
+    [
+      "ios",
+      "{entersReaderIfAvailable: false, barCollapsingEnabled: false, dismissButtonStyle: 1, " +
+        "preferredBarTintColor: null, preferredControlTintColor: null, presentationStyle: 5, " +
+        "transitionStyle: 0}",
+    ],
+    ["other", "{}"],
+  ])("on %s sends one open with the options of that system", async (os, options) => {
+    host.setOperatingSystem(os);
+    const browser = new MyChromeSafariBrowser();
+
+    await _launchBrowser(browser, "https://learn.vennaro.example");
+
+    expect(
+      host.calls.map((call) => [call.channel, call.method, renderValue(call.arguments)]),
+    ).toEqual([
+      [
+        OPEN_CHANNEL,
+        "open",
+        `{id: ${browser.id}, url: https://learn.vennaro.example, options: ${options}, ` +
+          "actionButton: null, menuItemList: []}",
+      ],
+    ]);
+  });
+
+  it("rejects an address that does not parse without sending anything", async () => {
+    const launch = _launchBrowser(new MyChromeSafariBrowser(), "https://exa mple.com");
+    await expect(launch).rejects.toBeInstanceOf(UriFormatError);
+    await host.settle();
+    expect(host.calls).toEqual([]);
+  });
+});

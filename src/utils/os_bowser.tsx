@@ -1,0 +1,148 @@
+import BookOnlineOutlinedIcon from "@mui/icons-material/BookOnlineOutlined";
+import CodeOutlinedIcon from "@mui/icons-material/CodeOutlined";
+import MenuIcon from "@mui/icons-material/Menu";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import SwipeableDrawer from "@mui/material/SwipeableDrawer";
+import Toolbar from "@mui/material/Toolbar";
+import { log, Uri, useBuildContext } from "@vennaro/platform";
+import {
+  AndroidChromeCustomTabsOptions,
+  ChromeSafariBrowser,
+  ChromeSafariBrowserClassOptions,
+  CustomTabsShareState,
+  IOSSafariDismissButtonStyle,
+  IOSSafariOptions,
+  IOSUIModalPresentationStyle,
+  IOSUIModalTransitionStyle,
+  TrustedWebActivityScreenOrientation,
+} from "morvaline";
+import { useState } from "react";
+import logoUrl from "../../assets/images/vennaro-logo.png";
+import { learningSiteAddress, webAppAddress } from "../config.ts";
+import { myDrawer } from "../main.tsx";
+
+/** The app's browser: each event of the in-app browser becomes one log line. */
+export class MyChromeSafariBrowser extends ChromeSafariBrowser {
+  override onOpened(): void {
+    log("ChromeSafari browser opened");
+  }
+
+  override onCompletedInitialLoad(): void {
+    log("ChromeSafari browser initial load completed");
+  }
+
+  override onClosed(): void {
+    log("ChromeSafari browser closed");
+  }
+}
+
+/**
+ * Opens `url` in `browser`. The parse runs inside the async function, so a bad address fails the
+ * returned promise instead of throwing at the call. Both option records are made every time;
+ * the browser sends only the one of the running system.
+ */
+export async function _launchBrowser(browser: ChromeSafariBrowser, url: string): Promise<void> {
+  const uri = Uri.parse(url);
+  const android = new AndroidChromeCustomTabsOptions({
+    addDefaultShareMenuItem: null,
+    shareState: CustomTabsShareState.SHARE_STATE_OFF,
+    showTitle: false,
+    enableUrlBarHiding: false,
+    instantAppsEnabled: false,
+    packageName: null,
+    keepAliveEnabled: true,
+    isSingleInstance: false,
+    noHistory: false,
+    isTrustedWebActivity: false,
+    additionalTrustedOrigins: [],
+    screenOrientation: TrustedWebActivityScreenOrientation.DEFAULT,
+  });
+  const ios = new IOSSafariOptions({
+    entersReaderIfAvailable: false,
+    barCollapsingEnabled: false,
+    dismissButtonStyle: IOSSafariDismissButtonStyle.CLOSE,
+    presentationStyle: IOSUIModalPresentationStyle.OVER_FULL_SCREEN,
+    transitionStyle: IOSUIModalTransitionStyle.COVER_VERTICAL,
+  });
+  await browser.open(uri, new ChromeSafariBrowserClassOptions({ android, ios }));
+}
+
+export interface ChromeSafariBrowserExampleScreenProps {
+  /** Opened by both buttons for the whole life of the screen. */
+  readonly browser: ChromeSafariBrowser;
+}
+
+/** The landing screen: logo, drawer and the two launch buttons. */
+export function ChromeSafariBrowserExampleScreen({
+  browser,
+}: ChromeSafariBrowserExampleScreenProps) {
+  const context = useBuildContext();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  // Neither awaited nor caught: a failed launch goes to the report of unhandled errors, and the
+  // buttons stay as they are.
+  const launch = (url: string) => () => {
+    _launchBrowser(browser, url);
+  };
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100vh" }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Open navigation menu"
+            onClick={() => setDrawerOpen(true)}
+            sx={{ mr: 2 }}
+          >
+            <MenuIcon />
+          </IconButton>
+          <img src={logoUrl} alt="Vennaro" style={{ height: 30, width: "auto" }} />
+        </Toolbar>
+      </AppBar>
+      <SwipeableDrawer
+        anchor="left"
+        open={drawerOpen}
+        onOpen={() => setDrawerOpen(true)}
+        onClose={() => setDrawerOpen(false)}
+        slotProps={{ paper: { sx: { width: 304 } } }}
+      >
+        {myDrawer(context)}
+      </SwipeableDrawer>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "center",
+          alignItems: "center",
+        }}
+      >
+        <Button
+          variant="contained"
+          startIcon={<BookOnlineOutlinedIcon />}
+          onClick={launch(learningSiteAddress)}
+          sx={{ ...BUTTON_SHAPE, backgroundColor: "#2196F3" }}
+        >
+          Learn
+        </Button>
+        <Box sx={{ height: 40 }} />
+        <Button
+          variant="contained"
+          startIcon={<CodeOutlinedIcon />}
+          onClick={launch(webAppAddress)}
+          sx={{ ...BUTTON_SHAPE, backgroundColor: "#FF4081" }}
+        >
+          Code
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+const BUTTON_SHAPE = { width: 350, height: 80, borderRadius: "50px" } as const;
