@@ -107,14 +107,16 @@ export class PortMessenger implements BinaryMessenger {
   #answer(id: number, channel: string, payload: Uint8Array): void {
     const handler = this.#handlers.get(channel);
     const fallback = this.#fallback;
-    let reply: Promise<Uint8Array | null>;
-    if (handler !== undefined) reply = handler(payload);
-    else if (fallback !== null) reply = fallback(channel, payload);
+    let answer: () => Promise<Uint8Array | null>;
+    if (handler !== undefined) answer = () => handler(payload);
+    else if (fallback !== null) answer = () => fallback(channel, payload);
     else {
       this.#post({ kind: "reply", id, payload: null });
       return;
     }
-    reply.then(
+    // Run inside an executor, so a handler that throws before it returns its promise still
+    // gets the caller a failure reply instead of leaving it waiting.
+    new Promise<Uint8Array | null>((resolve) => resolve(answer())).then(
       (reply) => this.#post({ kind: "reply", id, payload: reply }),
       (error: unknown) => this.#post({ kind: "reply", id, payload: null, failure: String(error) }),
     );

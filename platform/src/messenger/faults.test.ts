@@ -1,0 +1,285 @@
+import { ScriptableHost } from "@vennaro/host";
+import { describe, expect, it } from "vitest";
+import type { ChannelValue } from "../channel_value.ts";
+import { CodecError } from "../codec/codec_error.ts";
+import {
+  decodeMethodCall,
+  decodeReply,
+  encodeMethodCall,
+  encodeReply,
+} from "../codec/method_codec.ts";
+import { MethodChannel } from "../method_channel.ts";
+import { PortMessenger } from "./port_messenger.ts";
+import { TransportError } from "./transport_error.ts";
+
+type Received = { kind?: unknown; id?: unknown; payload?: unknown; failure?: unknown };
+
+/** The app's messenger on one port, and the raw other end to play a misbehaving host. */
+function rawPeer() {
+  const { port1, port2 } = new MessageChannel();
+  const app = new PortMessenger(port1);
+  const inbox: Received[] = [];
+  const wakers: (() => void)[] = [];
+  port2.addEventListener("message", (event) => {
+    inbox.push(event.data as Received);
+    for (const wake of wakers.splice(0)) wake();
+  });
+  port2.start();
+  const post = (message: unknown) => port2.postMessage(message);
+  const until = async (done: () => boolean) => {
+    while (!done()) await new Promise<void>((resolve) => wakers.push(resolve));
+  };
+  let syncId = 1_000_000;
+  return {
+    app,
+    inbox,
+    post,
+    /** The app's calls so far, by the id it chose. */
+    calls: () =>
+      inbox.filter((message) => message.kind === "call") as { id: number; payload: Uint8Array }[],
+    async waitForCalls(count: number) {
+      await until(() => this.calls().length >= count);
+    },
+    /** A call the app has no handler for: once it is answered, all posted before it was read. */
+    async sync() {
+      const id = syncId++;
+      post({ kind: "call", id, channel: "nobody", payload: new Uint8Array() });
+      await until(() => inbox.some((message) => message.kind === "reply" && message.id === id));
+    },
+  };
+}
+
+/** The app's messenger facing a scriptable host, each on its own port. */
+function scriptedPair() {
+  const { port1, port2 } = new MessageChannel();
+  const app = new PortMessenger(port1);
+  const hostMessenger = new PortMessenger(port2);
+  return { app, port1, port2, hostMessenger, host: new ScriptableHost(hostMessenger) };
+}
+
+const echo = (args: ChannelValue) => encodeReply({ kind: "success", value: args });
+
+describe("the host going away", () => {
+  const ways = [
+    { name: "the host's messenger is closed", close: (rig: Rig) => rig.hostMessenger.close() },
+    { name: "the host's port is closed", close: (rig: Rig) => rig.port2.close() },
+    { name: "the app's messenger is closed", close: (rig: Rig) => rig.app.close() },
+  ];
+  type Rig = ReturnType<typeof scriptedPair>;
+
+  it.each(ways)("fails every waiting and later call when $name", async ({ close }) => {
+    const rig = scriptedPair();
+    const channel = new MethodChannel("c", rig.app);
+    let finishHandler: (value: ChannelValue) => void = () => {};
+    channel.setMethodCallHandler(() => new Promise((resolve) => (finishHandler = resolve)));
+    rig.host.script("c", "wait", "hold");
+    const waiting = Array.from({ length: 5 }, (_, index) => channel.invokeMethod("wait", index));
+    const hostWaiting = rig.host.invoke("c", "slow");
+    await rig.host.nextCall("c", "wait");
+    while (rig.host.held.length < 5) await new Promise((resolve) => setTimeout(resolve, 1));
+
+    const failures = [...waiting, hostWaiting].map((call) => call.catch((error: unknown) => error));
+    close(rig);
+
+    for (const failure of await Promise.all(failures)) {
+      expect(failure).toBeInstanceOf(TransportError);
+      expect(String(failure)).toMatch(/channel c: the peer went away/);
+    }
+    await expect(channel.invokeMethod("later")).rejects.toThrow(TransportError);
+    // Answers that come after the end go nowhere, without an error.
+    finishHandler("late");
+    for (const held of rig.host.held) held.release({ value: "late" });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(rig.app.pendingCount).toBe(0);
+  });
+});
+
+describe("replies that never come", () => {
+  it("keeps every other call going, and answers a held one when it is released", async () => {
+    const { app, host } = scriptedPair();
+    const channel = new MethodChannel("c", app);
+    // Every third call is held; the rest answer at once with their own argument.
+    host.script("c", "get", (call) =>
+      typeof call.arguments === "number" && call.arguments % 3 === 0
+        ? "hold"
+        : { value: call.arguments },
+    );
+    const calls = Array.from({ length: 30 }, (_, index) => channel.invokeMethod("get", index));
+    const quick = calls.filter((_, index) => index % 3 !== 0);
+    expect(await Promise.all(quick)).toEqual([...Array(30).keys()].filter((i) => i % 3 !== 0));
+    expect(host.held).toHaveLength(10);
+    expect(app.pendingCount).toBe(10);
+
+    for (const held of [...host.held].reverse()) {
+      held.release({ value: `released ${String(held.call.arguments)}` });
+    }
+    const slow = await Promise.all(calls.filter((_, index) => index % 3 === 0));
+    expect(slow).toEqual([...Array(10).keys()].map((i) => `released ${i * 3}`));
+    expect(app.pendingCount).toBe(0);
+  });
+});
+
+describe("duplicated, late and forged replies", () => {
+  it("answers each call with its own reply and nothing else", async () => {
+    const peer = rawPeer();
+    const channel = new MethodChannel("c", peer.app);
+    const first = Array.from({ length: 20 }, (_, index) => channel.invokeMethod("get", index));
+    await peer.waitForCalls(20);
+    const ids = peer.calls().map((call) => call.id);
+    const lastId = Math.max(...ids);
+    // Forged replies ahead of time, for ids the app has not used yet, are dropped on arrival.
+    for (let id = lastId + 1; id <= lastId + 20; id++)
+      peer.post({ kind: "reply", id, payload: echo("forged") });
+    // The real replies, in reverse order, each twice: the second one must change nothing.
+    for (const [index, id] of [...ids.entries()].reverse()) {
+      peer.post({ kind: "reply", id, payload: echo(index) });
+      peer.post({ kind: "reply", id, payload: echo(`duplicate of ${index}`) });
+    }
+    expect(await Promise.all(first)).toEqual([...Array(20).keys()]);
+
+    const second = Array.from({ length: 20 }, (_, index) =>
+      channel.invokeMethod("get", 100 + index),
+    );
+    await peer.waitForCalls(40);
+    // Late copies of the first round's replies, then the real ones of the second round.
+    for (const id of ids) peer.post({ kind: "reply", id, payload: echo("late") });
+    for (const call of peer.calls().slice(20)) {
+      peer.post({
+        kind: "reply",
+        id: call.id,
+        payload: echo(decodeMethodCall(call.payload).arguments),
+      });
+    }
+    expect(await Promise.all(second)).toEqual([...Array(20).keys()].map((i) => 100 + i));
+    expect(peer.app.pendingCount).toBe(0);
+  });
+});
+
+describe("malformed envelopes and undecodable payloads", () => {
+  const badEnvelopes: { name: string; envelope: unknown }[] = [
+    { name: "a text", envelope: "call" },
+    { name: "null", envelope: null },
+    { name: "a number", envelope: 7 },
+    { name: "a list", envelope: [{ kind: "call", id: 1 }] },
+    { name: "an unknown kind", envelope: { kind: "cast", id: 1, channel: "c" } },
+    { name: "a reply without id", envelope: { kind: "reply", payload: null } },
+    { name: "a reply whose payload is a text", envelope: { kind: "reply", id: 1, payload: "x" } },
+    {
+      name: "a reply with a numeric failure",
+      envelope: { kind: "reply", id: 1, payload: null, failure: 3 },
+    },
+    { name: "a log without its flag", envelope: { kind: "log", line: "x" } },
+    {
+      name: "a call with id 0",
+      envelope: { kind: "call", id: 0, channel: "c", payload: new Uint8Array() },
+    },
+    {
+      name: "a call with id 1.5",
+      envelope: { kind: "call", id: 1.5, channel: "c", payload: new Uint8Array() },
+    },
+    {
+      name: "a call with a text id",
+      envelope: { kind: "call", id: "2", channel: "c", payload: new Uint8Array() },
+    },
+  ];
+
+  it("ignores what is no envelope and has no call id, and the call it blocks still completes", async () => {
+    const peer = rawPeer();
+    const pending = new MethodChannel("c", peer.app).invokeMethod("get");
+    await peer.waitForCalls(1);
+    for (const { envelope } of badEnvelopes) peer.post(envelope);
+    await peer.sync();
+    expect(peer.inbox.filter((message) => message.kind === "reply")).toHaveLength(1);
+    expect(peer.app.pendingCount).toBe(1);
+    peer.post({ kind: "reply", id: peer.calls()[0]?.id, payload: echo("fine") });
+    await expect(pending).resolves.toBe("fine");
+  });
+
+  it.each([
+    { name: "a text payload", fields: { channel: "c", payload: "bytes" } },
+    { name: "no channel", fields: { payload: new Uint8Array() } },
+    { name: "a numeric channel", fields: { channel: 5, payload: new Uint8Array() } },
+    { name: "a list payload", fields: { channel: "c", payload: [1, 2] } },
+  ])("answers a call envelope with $name as a malformed call", async ({ fields }) => {
+    const peer = rawPeer();
+    peer.post({ kind: "call", id: 42, ...fields });
+    await peer.sync();
+    expect(peer.inbox[0]).toEqual({
+      kind: "reply",
+      id: 42,
+      payload: null,
+      failure: "malformed call",
+    });
+  });
+
+  it.each([
+    { name: "undecodable bytes", payload: Uint8Array.of(0xc1), error: CodecError },
+    {
+      name: "a value that is no reply",
+      payload: encodeMethodCall({ method: "x", arguments: 1 }),
+      error: CodecError,
+    },
+    {
+      name: "a 4 GiB claim",
+      payload: Uint8Array.of(0x92, 0x00, 0xdb, 0xff, 0xff, 0xff, 0xff),
+      error: CodecError,
+    },
+  ])("fails the call a reply of $name is for, and only that one", async ({ payload, error }) => {
+    const peer = rawPeer();
+    const channel = new MethodChannel("c", peer.app);
+    const [bad, good] = [channel.invokeMethod("bad"), channel.invokeMethod("good")];
+    await peer.waitForCalls(2);
+    const [badId, goodId] = peer.calls().map((call) => call.id);
+    peer.post({ kind: "reply", id: badId, payload });
+    peer.post({ kind: "reply", id: goodId, payload: echo("good") });
+    await expect(bad).rejects.toThrow(error);
+    await expect(good).resolves.toBe("good");
+  });
+
+  it("turns a reply's failure text into a TransportError for that call", async () => {
+    const peer = rawPeer();
+    const pending = new MethodChannel("c", peer.app).invokeMethod("get");
+    await peer.waitForCalls(1);
+    peer.post({ kind: "reply", id: peer.calls()[0]?.id, payload: null, failure: "host crashed" });
+    await expect(pending).rejects.toThrow(new TransportError("c", "host crashed"));
+  });
+
+  it.each([
+    { name: "undecodable bytes", payload: Uint8Array.of(0x92, 0xc1, 0xc0) },
+    { name: "a reply instead of a call", payload: echo(1) },
+    { name: "a call whose method is no text", payload: Uint8Array.of(0x92, 0x01, 0xc0) },
+    { name: "nothing at all", payload: new Uint8Array() },
+  ])(
+    "answers a call on an app channel carrying $name with a codec error reply",
+    async ({ payload }) => {
+      const peer = rawPeer();
+      let handled = 0;
+      new MethodChannel("c", peer.app).setMethodCallHandler(() => ++handled);
+      peer.post({ kind: "call", id: 9, channel: "c", payload });
+      await peer.sync();
+      const reply = peer.inbox.find((message) => message.id === 9);
+      expect(decodeReply(reply?.payload as Uint8Array)).toMatchObject({
+        kind: "error",
+        code: "CodecError",
+      });
+      expect(handled).toBe(0);
+    },
+  );
+});
+
+describe("a handler that throws before it returns its promise", () => {
+  it("still answers the caller, with a failure, and keeps answering", async () => {
+    const { app, hostMessenger } = scriptedPair();
+    let calls = 0;
+    app.setMessageHandler("c", (message) => {
+      calls++;
+      if (message.length === 0) throw new RangeError("refused at once");
+      return Promise.resolve(message);
+    });
+    await expect(hostMessenger.send("c", new Uint8Array())).rejects.toThrow(
+      new TransportError("c", "RangeError: refused at once"),
+    );
+    await expect(hostMessenger.send("c", Uint8Array.of(1))).resolves.toEqual(Uint8Array.of(1));
+    expect(calls).toBe(2);
+  });
+});
