@@ -1,0 +1,294 @@
+import { ScriptableHost } from "@vennaro/host";
+import {
+  addLogSink,
+  type ChannelMap,
+  type ChannelValue,
+  installBindings,
+  PortMessenger,
+  Uri,
+} from "@vennaro/platform";
+import {
+  AndroidServiceWorkerClient,
+  AndroidServiceWorkerController,
+  ChromeSafariBrowser,
+} from "morvaline";
+import { describe, expect, it, vi } from "vitest";
+// The app's own client and launch action, so that the fuzz meets the paths the app really uses.
+import { logServiceWorkerRequest } from "./request_logger.ts";
+import { _launchBrowser } from "./utils/os_bowser.tsx";
+
+const SHARED = "com.dornavelt/skirren_chromesafaribrowser";
+const SERVICE_WORKER = "com.dornavelt/morvaline_android_serviceworkercontroller";
+// Channels the app only sends on, or not at all: nothing of the app may answer there.
+const NOT_LISTENED = [
+  SHARED,
+  "com.dornavelt/morvaline_static",
+  "com.dornavelt/morvaline_android_webviewfeature",
+];
+const EVENTS = [
+  "onChromeSafariBrowserOpened",
+  "onChromeSafariBrowserCompletedInitialLoad",
+  "onChromeSafariBrowserClosed",
+] as const;
+const ITEM_ACTION = "onChromeSafariBrowserItemActionPerform";
+const INTERCEPT = "shouldInterceptRequest";
+
+/**
+ * The bindings over a port pair as in a unit test host, with both ends tapped, so that the test
+ * sees every call the host makes and every reply the app sends, by envelope id.
+ */
+function tappedHost() {
+  const { port1, port2 } = new MessageChannel();
+  const callIds = new Set<unknown>();
+  const replyCounts = new Map<unknown, number>();
+  port1.addEventListener("message", (event) => {
+    const data = event.data as { kind?: unknown; id?: unknown };
+    if (data.kind === "call") callIds.add(data.id);
+  });
+  port2.addEventListener("message", (event) => {
+    const data = event.data as { kind?: unknown; id?: unknown };
+    if (data.kind === "reply") replyCounts.set(data.id, (replyCounts.get(data.id) ?? 0) + 1);
+  });
+  installBindings({ messenger: new PortMessenger(port1), os: "android" });
+  return { host: new ScriptableHost(new PortMessenger(port2)), callIds, replyCounts };
+}
+
+const { host, callIds, replyCounts } = tappedHost();
+const logLines: string[] = [];
+addLogSink((entry) => logLines.push(entry.line));
+vi.spyOn(console, "log").mockImplementation(() => {});
+
+class CountingBrowser extends ChromeSafariBrowser {
+  readonly counts = { opened: 0, loaded: 0, closed: 0 };
+
+  override onOpened(): void {
+    this.counts.opened++;
+  }
+
+  override onCompletedInitialLoad(): void {
+    this.counts.loaded++;
+  }
+
+  override onClosed(): void {
+    this.counts.closed++;
+  }
+}
+
+/** mulberry32, seeded, so that a failing call can be replayed. */
+function prng(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let mixed = Math.imul(state ^ (state >>> 15), 1 | state);
+    mixed = (mixed + Math.imul(mixed ^ (mixed >>> 7), 61 | mixed)) ^ mixed;
+    return ((mixed ^ (mixed >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+const random = prng(0xf022);
+const below = (limit: number) => Math.floor(random() * limit);
+const pick = <T>(choices: readonly T[]): T => choices[below(choices.length)] as T;
+const HUGE_TEXT = "é".repeat(512 * 1024);
+
+function randomText(): string {
+  if (random() < 0.03) return HUGE_TEXT;
+  return pick(["", "url", "id", "\u0000", "😀", "x".repeat(below(40)), String(below(1e6))]);
+}
+
+function randomValue(depth = 0): ChannelValue {
+  switch (below(depth > 3 ? 7 : 9)) {
+    case 0:
+      return null;
+    case 1:
+      return random() < 0.5;
+    case 2:
+      return pick([0, -1, 7, 2 ** 31, -(2 ** 53) + 1, Number.MAX_SAFE_INTEGER]);
+    case 3:
+      return pick([2n ** 63n - 1n, -(2n ** 63n), 2n ** 64n - 1n]);
+    case 4:
+      return pick([0.5, -0, Number.NaN, Number.POSITIVE_INFINITY, 1e300]);
+    case 5:
+    case 6:
+      return randomText();
+    case 7:
+      return Array.from({ length: below(4) }, () => randomValue(depth + 1));
+    default: {
+      const map = new Map<string, ChannelValue>();
+      for (let count = below(4); count > 0; count--) map.set(randomText(), randomValue(depth + 1));
+      return map;
+    }
+  }
+}
+
+/** Near misses of `name`: other letter case, a space, a prefix, or the name with a suffix. */
+function nearMiss(name: string): string {
+  return pick([name.toUpperCase(), name.toLowerCase(), ` ${name}`, name.slice(0, -1), `${name}s`]);
+}
+
+function randomMethod(real: readonly string[]): string {
+  const roll = random();
+  if (roll < 0.3) return pick(real);
+  if (roll < 0.5) return nearMiss(pick(real));
+  return randomText();
+}
+
+/** A request map that is often well-formed and otherwise wrong in one entry or another. */
+function randomRequest(serial: number): ChannelValue {
+  if (random() < 0.15) return randomValue();
+  const request = new Map<string, ChannelValue>([
+    ["url", random() < 0.9 ? `https://sw.example/${serial}?q=${below(99)}` : randomValue()],
+  ]);
+  const headers = new Map<string, ChannelValue>([["Accept", "*/*"]]);
+  if (random() < 0.2) headers.set("Cookie", randomValue());
+  const optional: [string, () => ChannelValue][] = [
+    ["headers", () => (random() < 0.9 ? headers : randomValue())],
+    ["method", () => (random() < 0.9 ? "GET" : randomValue())],
+    ["hasGesture", () => (random() < 0.9 ? random() < 0.5 : randomValue())],
+    ["isForMainFrame", () => (random() < 0.9 ? null : randomValue())],
+    ["isRedirect", () => (random() < 0.9 ? false : randomValue())],
+    [randomText(), () => randomValue()],
+  ];
+  for (const [key, value] of optional) if (random() < 0.6) request.set(key, value());
+  return request;
+}
+
+function expectUnimplemented(answer: unknown, method: string): void {
+  expect(answer).toMatchObject({ kind: "error", message: `Unimplemented ${method} method` });
+}
+
+/** Every call the host made so far got exactly one reply, and no reply came for no call. */
+async function expectOneReplyEach(): Promise<void> {
+  await host.settle();
+  const unanswered = [...callIds].filter((id) => replyCounts.get(id) !== 1);
+  expect(unanswered).toEqual([]);
+  expect([...replyCounts.keys()].filter((id) => !callIds.has(id))).toEqual([]);
+}
+
+const isRequestWithUrl = (args: ChannelValue): args is ChannelMap =>
+  args instanceof Map && typeof args.get("url") === "string";
+
+describe("host fuzz", () => {
+  it("answers calls on channels the app does not listen on as unhandled, once each", async () => {
+    const controllerless = [...NOT_LISTENED, SERVICE_WORKER];
+    for (let round = 0; round < 100; round++) {
+      const answer = await host.invoke(
+        pick(controllerless),
+        randomMethod([INTERCEPT]),
+        randomValue(),
+      );
+      expect(answer).toEqual({ kind: "unhandled" });
+    }
+    expect(host.calls).toEqual([]);
+    await expectOneReplyEach();
+  });
+
+  it("keeps a browser handle's state unless an event of its exact name arrives", async () => {
+    const browser = new CountingBrowser();
+    const expected = { opened: 0, loaded: 0, closed: 0 };
+    let opened = false;
+    for (let batch = 0; batch < 20; batch++) {
+      if (!opened && random() < 0.7) {
+        await _launchBrowser(browser, "https://learn.vennaro.example");
+        opened = true;
+      }
+      const calls = Array.from({ length: 20 }, () => ({
+        method: randomMethod([...EVENTS, ITEM_ACTION]),
+        args: randomValue(),
+      }));
+      const answers = await Promise.all(
+        calls.map(({ method, args }) => host.invoke(browser.channel.name, method, args)),
+      );
+      for (const [index, { method }] of calls.entries()) {
+        const answer = answers[index];
+        if (method === EVENTS[0]) expected.opened++;
+        if (method === EVENTS[1]) expected.loaded++;
+        if (method === EVENTS[2]) {
+          expected.closed++;
+          opened = false;
+        }
+        if ((EVENTS as readonly string[]).includes(method)) {
+          expect(answer).toEqual({ kind: "success", value: null });
+        } else if (method === ITEM_ACTION) {
+          // Answered, either way: its arguments decide, and no callback runs.
+          expect(answer?.kind === "success" ? answer.value : answer?.kind).toBeOneOf([
+            null,
+            "error",
+          ]);
+        } else {
+          expectUnimplemented(answer, method);
+        }
+      }
+      expect(browser.counts).toEqual(expected);
+      expect(browser.isOpened).toBe(opened);
+    }
+    // Only the handle's own "open" calls went to the host.
+    expect(new Set(host.calls.map((call) => `${call.channel} ${call.method}`))).toEqual(
+      new Set([`${SHARED} open`]),
+    );
+    expect(logLines).toEqual([]);
+    await expectOneReplyEach();
+
+    // The handle still works: it opens with its id, and a close event closes it.
+    host.clearCalls();
+    if (!browser.isOpened) await _launchBrowser(browser, "https://code.example");
+    await host.invoke(browser.channel.name, EVENTS[2]);
+    expect(browser.isOpened).toBe(false);
+    await _launchBrowser(browser, "https://code.example");
+    const [reopen] = host.calls.filter((call) => call.method === "open");
+    expect(reopen?.arguments instanceof Map && reopen.arguments.get("id")).toBe(browser.id);
+    expect(browser.isOpened).toBe(true);
+    host.clearCalls();
+  });
+
+  it("keeps the service-worker controller's client unless its own install succeeds", async () => {
+    const controller = AndroidServiceWorkerController.instance();
+    host.script(SERVICE_WORKER, "setServiceWorkerClient", "hold");
+    const client = new AndroidServiceWorkerClient({
+      shouldInterceptRequest: logServiceWorkerRequest,
+    });
+    const installing = controller.setServiceWorkerClient(client);
+
+    // Registered and installing: interception answers null, whatever it carries.
+    for (let round = 0; round < 100; round++) {
+      const method = randomMethod([INTERCEPT]);
+      const answer = await host.invoke(SERVICE_WORKER, method, randomRequest(round));
+      if (method === INTERCEPT) expect(answer).toEqual({ kind: "success", value: null });
+      else expectUnimplemented(answer, method);
+      expect(controller.serviceWorkerClient).toBeNull();
+    }
+    expect(logLines).toEqual([]);
+
+    host.held[0]?.release({ value: null });
+    await installing;
+    expect(controller.serviceWorkerClient).toBe(client);
+
+    // Installed: each success is one log line for that request, each failure none.
+    let intercepted = 0;
+    for (let round = 0; round < 300; round++) {
+      const method = randomMethod([INTERCEPT]);
+      const args = randomRequest(round);
+      const linesBefore = logLines.length;
+      const answer = await host.invoke(SERVICE_WORKER, method, args);
+      if (method !== INTERCEPT) {
+        expectUnimplemented(answer, method);
+      } else if (answer.kind === "success") {
+        intercepted++;
+        expect(answer.value).toBeNull();
+        expect(
+          isRequestWithUrl(args) && logLines.at(-1)?.startsWith(`{url: ${args.get("url")},`),
+        ).toBe(true);
+      } else {
+        expect(answer.kind).toBe("error");
+      }
+      expect(logLines.length - linesBefore).toBe(
+        answer.kind === "success" && method === INTERCEPT ? 1 : 0,
+      );
+      expect(controller.serviceWorkerClient).toBe(client);
+    }
+    // The fuzz must reach both outcomes of an interception.
+    expect(intercepted).toBeGreaterThan(20);
+    expect(logLines.length).toBe(intercepted);
+    expect(host.calls.map((call) => call.method)).toEqual(["setServiceWorkerClient"]);
+    await expectOneReplyEach();
+  });
+});
