@@ -5,7 +5,6 @@ import {
   type ChannelValue,
   installBindings,
   PortMessenger,
-  Uri,
 } from "@vennaro/platform";
 import {
   AndroidServiceWorkerClient,
