@@ -1,3 +1,22 @@
 export type { AppAnswer, HostAnswer, RecordedCall } from "./answers.ts";
+export type {
+  EmulatorApi,
+  EmulatorCall,
+  EmulatorHeldCall,
+  EmulatorLogLine,
+  EmulatorTrafficRow,
+  FeatureSupport,
+  TrafficDirection,
+} from "./emulator_api.ts";
+export {
+  type AppAnswerJson,
+  appAnswerToJson,
+  fromJsonValue,
+  type HostAnswerJson,
+  hostAnswerFromJson,
+  type JsonValue,
+  JsonValueError,
+  toJsonValue,
+} from "./json_value.ts";
 export { type HeldCall, type Script, ScriptableHost } from "./scriptable_host.ts";
 export { connectScriptableHost, type TestHost } from "./testing.ts";

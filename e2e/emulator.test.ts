@@ -1,0 +1,441 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Frame, Page } from "@playwright/test";
+import { emulatorOn, expect, test } from "./fixtures.ts";
+
+const BROWSER_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
+const SERVICE_WORKER_CHANNEL = "com.dornavelt/morvaline_android_serviceworkercontroller";
+const LABELS = { android: "Android", ios: "iOS", other: "Other" } as const;
+
+test.describe("the phone", () => {
+  for (const os of ["android", "ios", "other"] as const) {
+    test.describe(`on ${LABELS[os]}`, () => {
+      test.use({ os });
+
+      test("runs the app in the phone frame, connected as that system", async ({
+        emulator,
+        page,
+      }) => {
+        await expect(page.getByRole("radio", { name: LABELS[os] })).toBeChecked();
+        expect(await emulator.os()).toBe(os);
+        await expect(emulator.app.getByRole("button", { name: "Learn" })).toBeVisible();
+        const phone = await page.locator(".phone").boundingBox();
+        const frame = await page.locator("#app-frame").boundingBox();
+        expect(phone && frame && frame.x > phone.x && frame.y > phone.y).toBe(true);
+        expect(frame?.width).toBe(390);
+      });
+    });
+  }
+
+  test("the OS switch restarts the app in a new document and keeps the choice in the address", async ({
+    emulator,
+    page,
+  }) => {
+    await expect(emulator.app.getByRole("button", { name: "Learn" })).toBeVisible();
+    expect(await emulator.calls()).toHaveLength(4); // the Android start-up
+    await (await appFrame(page)).evaluate(() => Object.assign(window, { earlierRun: true }));
+
+    await page.getByRole("radio", { name: "iOS" }).check();
+    await emulator.whenConnected();
+    await expect(page).toHaveURL(/[?&]os=ios\b/);
+    expect(await emulator.os()).toBe("ios");
+    await expect(emulator.app.getByRole("button", { name: "Learn" })).toBeVisible();
+    expect(await (await appFrame(page)).evaluate(() => "earlierRun" in window)).toBe(false);
+    expect(await emulator.calls()).toEqual([]);
+    expect(await emulator.traffic()).toEqual([]);
+  });
+
+  test("a reload inside the frame is a new process with a fresh host", async ({
+    emulator,
+    page,
+  }) => {
+    await expect(emulator.app.getByRole("button", { name: "Learn" })).toBeVisible();
+    await (await appFrame(page)).evaluate(() => window.location.reload());
+    await expect.poll(async () => (await emulator.calls()).length).toBe(4);
+    await expect(emulator.app.getByRole("button", { name: "Learn" })).toBeVisible();
+    expect((await emulator.calls()).map(({ method }) => method)).toEqual([
+      "setWebContentsDebuggingEnabled",
+      "isFeatureSupported",
+      "isFeatureSupported",
+      "setServiceWorkerClient",
+    ]);
+  });
+});
+
+test.describe("the in-app browser", () => {
+  for (const [os, closeText] of [
+    ["android", "×"],
+    ["ios", "Close"],
+  ] as const) {
+    test.describe(`on ${LABELS[os]}`, () => {
+      test.use({ os });
+
+      test("shows an unreachable page as a notice, reports its events and closes with Close", async ({
+        emulator,
+      }) => {
+        await emulator.app.getByRole("button", { name: "Learn" }).click();
+        const browser = emulator.inAppBrowser;
+        await expect(browser.getByText("This page can't be shown here.")).toBeVisible();
+        const shown = await emulator.browser();
+        if (shown === null) throw new Error("No in-app browser is shown");
+        const url = new URL(shown.url);
+        await expect(browser.getByText(url.host, { exact: true })).toBeVisible();
+        await expect(browser.getByText(shown.url, { exact: true }).first()).toBeVisible();
+        const link = browser.getByRole("link", { name: "Open in a new tab" });
+        await expect(link).toHaveAttribute("href", url.href);
+        await expect(link).toHaveAttribute("target", "_blank");
+        await expect(link).toHaveAttribute("rel", "noopener");
+        await expect
+          .poll(() => emulator.logLines())
+          .toEqual(["ChromeSafari browser opened", "ChromeSafari browser initial load completed"]);
+
+        const close = browser.getByRole("button", { name: "Close" });
+        await expect(close).toHaveText(closeText);
+        await close.click();
+        await expect(emulator.page.getByRole("dialog", { name: "In-app browser" })).toHaveCount(0);
+        await expect.poll(() => emulator.logLines()).toContain("ChromeSafari browser closed");
+        expect(await emulator.browser()).toBeNull();
+
+        const events = `${BROWSER_CHANNEL}_${shown.id}`;
+        expect(
+          (await emulator.traffic())
+            .filter(({ channel }) => channel.startsWith(BROWSER_CHANNEL))
+            .map(({ direction, channel, method, outcome }) => [
+              direction,
+              channel,
+              method,
+              outcome,
+            ]),
+        ).toEqual([
+          ["app→host", BROWSER_CHANNEL, "open", "success: null"],
+          ["host→app", events, "onChromeSafariBrowserOpened", "success: null"],
+          ["host→app", events, "onChromeSafariBrowserCompletedInitialLoad", "success: null"],
+          ["host→app", events, "onChromeSafariBrowserClosed", "success: null"],
+        ]);
+      });
+    });
+  }
+
+  test.describe("with pages on this machine", () => {
+    let pages: Server;
+    let pagesOrigin: string;
+    test.beforeAll(async () => {
+      pages = createServer((req, res) => {
+        const framing = req.url === "/deny" ? { "X-Frame-Options": "DENY" } : {};
+        res.writeHead(200, { "Content-Type": "text/html", ...framing });
+        res.end("<!doctype html><title>Local page</title><p>A local page</p>");
+      });
+      await new Promise<void>((resolve) => pages.listen(0, "127.0.0.1", resolve));
+      pagesOrigin = `http://127.0.0.1:${(pages.address() as AddressInfo).port}`;
+    });
+    test.afterAll(() => new Promise<void>((resolve) => pages.close(() => resolve())));
+
+    test("shows a page that can be framed, and reports its first load", async ({
+      emulator,
+      page,
+    }) => {
+      await openFromStub(page, `${pagesOrigin}/plain`);
+      const frame = emulator.inAppBrowser.locator("iframe");
+      await expect(frame).toHaveAttribute("src", `${pagesOrigin}/plain`);
+      expect((await frame.getAttribute("sandbox"))?.split(" ")).not.toContain(
+        "allow-top-navigation",
+      );
+      await expect(
+        page.frameLocator(".in-app-browser iframe").getByText("A local page"),
+      ).toBeVisible();
+      await expect
+        .poll(async () =>
+          (await emulator.traffic()).map(({ method, outcome }) => `${method} ${outcome}`),
+        )
+        .toEqual([
+          "open success: null",
+          "onChromeSafariBrowserOpened success: null",
+          "onChromeSafariBrowserCompletedInitialLoad success: null",
+        ]);
+      await emulator.closeBrowser();
+      expect((await emulator.traffic()).at(-1)?.method).toBe("onChromeSafariBrowserClosed");
+    });
+
+    test("a page that forbids framing gets the notice", async ({ emulator }) => {
+      await openFromStub(emulator.page, `${pagesOrigin}/deny`);
+      await expect(emulator.inAppBrowser.getByText("This page can't be shown here.")).toBeVisible();
+      await expect(emulator.inAppBrowser).toContainText("does not allow");
+      await expect(emulator.inAppBrowser.locator("iframe")).toHaveCount(0);
+    });
+
+    test("an address that is no web address is never framed or linked", async ({ emulator }) => {
+      await openFromStub(emulator.page, "javascript:alert(1)");
+      const browser = emulator.inAppBrowser;
+      await expect(browser.getByText("This page can't be shown here.")).toBeVisible();
+      await expect(browser.getByText("javascript:alert(1)", { exact: true }).first()).toBeVisible();
+      await expect(browser.locator("iframe, a")).toHaveCount(0);
+    });
+  });
+
+  for (const [fault, outcome] of [
+    ["error reply", /^error: EMULATOR_FAULT /],
+    ["unhandled", /^unhandled$/],
+  ] as const) {
+    test(`the fault control "${fault}" for open keeps the browser shut and the app reports it`, async ({
+      emulator,
+      page,
+    }) => {
+      await page.getByLabel("Answer to open").selectOption({ label: fault });
+      await emulator.app.getByRole("button", { name: "Learn" }).click();
+      await expect.poll(async () => (await emulator.log()).some(({ error }) => error)).toBe(true);
+      const open = (await emulator.traffic()).find(({ method }) => method === "open");
+      expect(open?.outcome).toMatch(outcome);
+      await expect(page.getByRole("dialog", { name: "In-app browser" })).toHaveCount(0);
+    });
+  }
+
+  test("a scripted answer lasts across restarts", async ({ emulator, page }) => {
+    await emulator.script(BROWSER_CHANNEL, "open", {
+      error: { code: "DENIED", message: "not now" },
+    });
+    await emulator.setOs("other");
+    await emulator.app.getByRole("button", { name: "Code" }).click();
+    await expect
+      .poll(async () => (await emulator.traffic())[0]?.outcome)
+      .toBe("error: DENIED not now");
+    await expect(page.getByLabel("Answer to open")).toHaveValue("error");
+  });
+});
+
+test("a held start-up reply waits for Release", async ({ emulator, page }) => {
+  await page.getByLabel("Answer to setServiceWorkerClient").selectOption("hold");
+  await page.getByRole("button", { name: "Restart app" }).click();
+  await emulator.whenConnected();
+  const held = page.getByRole("list", { name: "Held replies" }).getByRole("listitem");
+  await expect(held).toHaveCount(1);
+  await expect(held).toContainText("setServiceWorkerClient");
+  await expect(held).toContainText("{isNull: false}");
+  await expect(emulator.app.getByRole("button", { name: "Learn" })).toHaveCount(0);
+  expect((await emulator.traffic()).at(-1)?.outcome).toBe("held");
+
+  await held.getByRole("button", { name: "Release" }).click();
+  await expect(emulator.app.getByRole("button", { name: "Learn" })).toBeVisible();
+  await expect(held).toHaveCount(0);
+  expect((await emulator.traffic()).at(-1)?.outcome).toBe("success: null");
+});
+
+test("the service-worker control sends a burst and counts the answers", async ({
+  emulator,
+  page,
+}) => {
+  await expect(emulator.app.getByRole("button", { name: "Learn" })).toBeVisible();
+  await page.getByLabel("Burst of").fill("5");
+  await page.getByRole("button", { name: "Send burst" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "answered" })).toHaveText(
+    "5 answered: 5 null, 0 error",
+  );
+  const requests = (await emulator.traffic()).filter(
+    ({ direction, channel }) => direction === "host→app" && channel === SERVICE_WORKER_CHANNEL,
+  );
+  expect(requests).toHaveLength(5);
+  expect(requests[0]?.text).toBe(
+    "{url: https://pages.example/script.js, headers: {Accept: */*}, method: GET, hasGesture: null, isForMainFrame: null, isRedirect: null}",
+  );
+  await expect.poll(async () => (await emulator.logLines()).length).toBe(5);
+});
+
+test.describe("peers", () => {
+  test("a connect request from any other frame gets no answer and leaves the app's host alone", async ({
+    emulator,
+    page,
+  }) => {
+    await expect(emulator.app.getByRole("button", { name: "Learn" })).toBeVisible();
+    const before = await emulator.calls();
+    const stranger = await addStrangerFrame(page);
+    // Runs after the emulator's own listener, so its barrier follows any welcome.
+    await page.evaluate(() => {
+      window.addEventListener("message", (event) => {
+        if (
+          event.source !== window &&
+          (event.data as { kind?: unknown })?.kind === "vennaro-host:connect"
+        ) {
+          (event.source as Window).postMessage({ kind: "barrier" }, "*");
+        }
+      });
+    });
+    const received = await stranger.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const seen: string[] = [];
+          window.addEventListener("message", (event) => {
+            const kind = String((event.data as { kind?: unknown })?.kind);
+            if (kind === "barrier") resolve(seen);
+            else seen.push(kind);
+          });
+          window.parent.postMessage({ kind: "vennaro-host:connect" }, "*");
+        }),
+    );
+    expect(received).toEqual([]);
+    expect(await emulator.calls()).toEqual(before);
+  });
+
+  test("a welcome from a stranger while the app waits for its host is ignored", async ({
+    page,
+  }) => {
+    // Keep the app's connect request from the emulator until a stranger has tried its welcome.
+    await page.addInitScript(() => {
+      if (window !== window.top) return;
+      window.addEventListener(
+        "message",
+        (event) => {
+          const state = window as unknown as { heldConnect?: MessageEvent; released?: boolean };
+          if (
+            (event.data as { kind?: unknown })?.kind !== "vennaro-host:connect" ||
+            state.released
+          ) {
+            return;
+          }
+          event.stopImmediatePropagation();
+          state.heldConnect = event;
+        },
+        true,
+      );
+    });
+    await page.goto("/?os=android");
+    await page.waitForFunction(() => "heldConnect" in window);
+    const app = await appFrame(page);
+    await app.evaluate(() => {
+      window.addEventListener("message", (event) => {
+        if ((event.data as { kind?: unknown })?.kind === "vennaro-host:welcome") {
+          Object.assign(window, {
+            welcomes: ((window as { welcomes?: number }).welcomes ?? 0) + 1,
+          });
+        }
+      });
+    });
+    const stranger = await addStrangerFrame(page);
+    await stranger.evaluate(() => {
+      const appWindow = (window.parent.document.getElementById("app-frame") as HTMLIFrameElement)
+        .contentWindow;
+      const { port1, port2 } = new MessageChannel();
+      const inbox: unknown[] = [];
+      port1.onmessage = (event) => inbox.push(event.data);
+      Object.assign(window, { inbox });
+      appWindow?.postMessage({ kind: "vennaro-host:welcome", os: "ios" }, "*", [port2]);
+    });
+    await app.waitForFunction(() => "welcomes" in window);
+    await page.evaluate(() => {
+      const state = window as unknown as { heldConnect: MessageEvent; released: boolean };
+      state.released = true;
+      const { data, origin, source } = state.heldConnect;
+      window.dispatchEvent(new MessageEvent("message", { data, origin, source }));
+    });
+
+    const emulator = emulatorOn(page);
+    await emulator.whenConnected();
+    await expect(emulator.app.getByRole("button", { name: "Learn" })).toBeVisible();
+    expect(await emulator.calls()).toHaveLength(4); // spoken to the real host, as Android
+    expect(
+      await stranger.evaluate(() => (window as unknown as { inbox: unknown[] }).inbox),
+    ).toEqual([]);
+  });
+
+  test("envelopes posted to the windows instead of the port are ignored", async ({
+    emulator,
+    page,
+  }) => {
+    await expect(emulator.app.getByRole("button", { name: "Learn" })).toBeVisible();
+    const stranger = await addStrangerFrame(page);
+    const app = await appFrame(page);
+    const seenBarrier = () => {
+      window.addEventListener("message", (event) => {
+        if ((event.data as { kind?: unknown })?.kind === "barrier")
+          Object.assign(window, { barrier: true });
+      });
+    };
+    await app.evaluate(seenBarrier);
+    await page.evaluate(seenBarrier);
+    await stranger.evaluate(() => {
+      const appWindow = (window.parent.document.getElementById("app-frame") as HTMLIFrameElement)
+        .contentWindow;
+      const inbox: unknown[] = [];
+      window.addEventListener("message", (event) => inbox.push(event.data));
+      Object.assign(window, { inbox });
+      const forged = [
+        { kind: "log", line: "forged line", error: false },
+        {
+          kind: "call",
+          id: 1,
+          channel: "com.dornavelt/morvaline_static",
+          payload: new Uint8Array([0x92]),
+        },
+        { kind: "reply", id: 1, payload: null },
+      ];
+      for (const target of [appWindow, window.parent]) {
+        for (const envelope of forged) target?.postMessage(envelope, "*");
+        target?.postMessage({ kind: "barrier" }, "*");
+      }
+    });
+    await app.waitForFunction(() => "barrier" in window);
+    await page.waitForFunction(() => "barrier" in window);
+    expect(await emulator.logLines()).not.toContain("forged line");
+    expect(
+      await stranger.evaluate(() => (window as unknown as { inbox: unknown[] }).inbox),
+    ).toEqual([]);
+    await emulator.app.getByRole("button", { name: "Learn" }).click();
+    await expect.poll(() => emulator.logLines()).toContain("ChromeSafari browser opened");
+  });
+});
+
+/**
+ * Takes the app's place on a new connection, as a reloaded app would, and asks the host to open
+ * `url` for a browser with the id "stub", answering its events with null. It speaks the real
+ * envelope and codec, loaded from the emulator's dev server.
+ */
+async function openFromStub(page: Page, url: string): Promise<void> {
+  await (await appFrame(page)).evaluate(
+    async ({ url, channel }) => {
+      const load = (path: string) => import(path);
+      const { PortMessenger } = await load("/platform/src/messenger/port_messenger.ts");
+      const { encodeMethodCall, encodeReply } = await load("/platform/src/codec/method_codec.ts");
+      const port = await new Promise<MessagePort>((resolve) => {
+        window.addEventListener("message", (event) => {
+          const port = event.ports[0];
+          if (event.source === window.parent && port !== undefined) resolve(port);
+        });
+        window.parent.postMessage({ kind: "vennaro-host:connect" }, "*");
+      });
+      const messenger = new PortMessenger(port);
+      messenger.setMessageHandler(`${channel}_stub`, async () =>
+        encodeReply({ kind: "success", value: null }),
+      );
+      const args = new Map<string, unknown>([
+        ["id", "stub"],
+        ["url", url],
+        ["options", new Map()],
+        ["actionButton", null],
+        ["menuItemList", []],
+      ]);
+      await messenger.send(channel, encodeMethodCall({ method: "open", arguments: args }));
+    },
+    { url, channel: BROWSER_CHANNEL },
+  );
+}
+
+async function appFrame(page: Page): Promise<Frame> {
+  const frame = await (await page.locator("#app-frame").elementHandle())?.contentFrame();
+  if (!frame) throw new Error("The app frame has no document");
+  return frame;
+}
+
+/** A frame on the emulator's own origin that is not the app: a stranger to the connection. */
+async function addStrangerFrame(page: Page): Promise<Frame> {
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const frame = document.createElement("iframe");
+        frame.id = "stranger";
+        frame.srcdoc = "<p>stranger</p>";
+        frame.addEventListener("load", resolve, { once: true });
+        document.body.appendChild(frame);
+      }),
+  );
+  const frame = await (await page.locator("#stranger").elementHandle())?.contentFrame();
+  if (!frame) throw new Error("The stranger frame has no document");
+  return frame;
+}

@@ -1,0 +1,255 @@
+import {
+  type ChannelValue,
+  CONNECT_REQUEST,
+  CONNECT_WELCOME,
+  type OperatingSystem,
+  PortMessenger,
+  renderValue,
+} from "@vennaro/platform";
+import type { AppAnswer, HostAnswer, RecordedCall } from "../src/answers.ts";
+import { type HeldCall, ScriptableHost } from "../src/scriptable_host.ts";
+import type { AnswerBook } from "./answer_book.ts";
+import {
+  BROWSER_CHANNEL,
+  BROWSER_EVENTS_CHANNEL_PREFIX,
+  FEATURE_CHANNEL,
+  FEATURE_QUESTION,
+  OPEN_METHOD,
+} from "./channels.ts";
+import type { DiagnosticLog } from "./diagnostic_log.ts";
+import { el } from "./dom.ts";
+import { probeFraming } from "./frame_probe.ts";
+import { InAppBrowser } from "./in_app_browser.ts";
+import { type OpenRequest, openRequestOf } from "./open_request.ts";
+import { appAnswerText, hostAnswerText } from "./outcome.ts";
+import type { TrafficLog } from "./traffic_log.ts";
+
+export interface DeviceParts {
+  /** Where the app's frame goes. */
+  readonly screen: HTMLElement;
+  /** Where in-app browsers are shown, over the app. */
+  readonly browserLayer: HTMLElement;
+  /** The app's page, on this page's origin. */
+  readonly appPath: string;
+  readonly book: AnswerBook;
+  readonly traffic: TrafficLog;
+  readonly log: DiagnosticLog;
+}
+
+/** One run of the app: the connection it asked for and the host that answers it. */
+interface AppRun {
+  readonly messenger: PortMessenger;
+  readonly host: ScriptableHost;
+}
+
+const INVALID_OPEN: HostAnswer = {
+  error: { code: "INVALID_ARGUMENTS", message: "open needs a text id and a text url" },
+};
+
+/**
+ * The emulated phone: runs the app in its own frame and plays its native host. Each start is a
+ * new process with a fresh host. Only the app's frame, on the app's origin, may connect; it gets
+ * a private message port, so no other page can speak on the connection.
+ */
+export class Device {
+  readonly #parts: DeviceParts;
+  readonly #appUrl: URL;
+  #os: OperatingSystem;
+  #frame: HTMLIFrameElement | null = null;
+  #run: AppRun | null = null;
+  #connected = deferred();
+  #browsers: InAppBrowser[] = [];
+  readonly #heldListeners = new Set<() => void>();
+  readonly #connectListeners = new Set<(os: OperatingSystem) => void>();
+
+  constructor(parts: DeviceParts, os: OperatingSystem) {
+    this.#parts = parts;
+    this.#os = os;
+    this.#appUrl = new URL(parts.appPath, window.location.href);
+    window.addEventListener("message", (event) => this.#receive(event));
+    parts.book.onChange(() => {
+      if (this.#run !== null) this.#registerAnswers(this.#run.host);
+    });
+  }
+
+  get os(): OperatingSystem {
+    return this.#os;
+  }
+
+  /** (Re)starts the app on `os` in a new frame; resolves once it has connected. */
+  start(os: OperatingSystem): Promise<void> {
+    this.#os = os;
+    this.#endRun();
+    const previous = this.#connected;
+    this.#connected = deferred();
+    previous.resolve(this.#connected.promise);
+    const frame = el("iframe", {
+      className: "app-frame",
+      attrs: { id: "app-frame", title: "App" },
+    });
+    frame.src = this.#appUrl.href;
+    this.#frame?.remove();
+    this.#frame = frame;
+    this.#parts.screen.appendChild(frame);
+    return this.#connected.promise;
+  }
+
+  whenConnected(): Promise<void> {
+    return this.#connected.promise;
+  }
+
+  calls(): readonly RecordedCall[] {
+    return this.#run?.host.calls ?? [];
+  }
+
+  held(): readonly HeldCall[] {
+    return this.#run?.host.held ?? [];
+  }
+
+  onHeldChange(listener: () => void): void {
+    this.#heldListeners.add(listener);
+  }
+
+  /** Tells `listener` each time a new run of the app has connected. */
+  onConnect(listener: (os: OperatingSystem) => void): void {
+    this.#connectListeners.add(listener);
+  }
+
+  /** The in-app browser on top, or null. */
+  browser(): InAppBrowser | null {
+    return this.#browsers.at(-1) ?? null;
+  }
+
+  /** Calls one of the app's channels as the host would, and lists the call with its answer. */
+  async invoke(channel: string, method: string, args: ChannelValue): Promise<AppAnswer> {
+    const run = this.#run;
+    if (run === null) throw new Error("The app is not connected to the emulator");
+    const setOutcome = this.#parts.traffic.add({
+      direction: "host→app",
+      channel,
+      method,
+      text: renderValue(args),
+      outcome: "pending",
+    });
+    try {
+      const answer = await run.host.invoke(channel, method, args);
+      setOutcome(appAnswerText(answer));
+      return answer;
+    } catch (error) {
+      setOutcome(`failed: ${error instanceof Error ? error.message : String(error)}`);
+      throw error;
+    }
+  }
+
+  #receive(event: MessageEvent<unknown>): void {
+    const appWindow = this.#frame?.contentWindow;
+    if (appWindow === null || appWindow === undefined || event.source !== appWindow) return;
+    if (event.origin !== this.#appUrl.origin) return;
+    const data = event.data as { kind?: unknown } | null;
+    if (typeof data !== "object" || data === null || data.kind !== CONNECT_REQUEST) return;
+    // A second request from the frame comes from a reloaded app: a new process, a fresh host.
+    this.#connect(appWindow);
+  }
+
+  #connect(appWindow: Window): void {
+    this.#endRun();
+    const { port1, port2 } = new MessageChannel();
+    const messenger = new PortMessenger(port1);
+    const host = new ScriptableHost(messenger);
+    messenger.onLog((line, error) => this.#parts.log.add({ line, error }));
+    host.onCall((call, answer) => this.#recordCall(host, call, answer));
+    this.#registerAnswers(host);
+    this.#run = { messenger, host };
+    appWindow.postMessage({ kind: CONNECT_WELCOME, os: this.#os }, this.#appUrl.origin, [port2]);
+    this.#connected.resolve();
+    for (const listener of this.#connectListeners) listener(this.#os);
+  }
+
+  #registerAnswers(host: ScriptableHost): void {
+    const keys = [
+      ...this.#parts.book.scriptedKeys(),
+      { channel: BROWSER_CHANNEL, method: OPEN_METHOD },
+      { channel: FEATURE_CHANNEL, method: FEATURE_QUESTION },
+    ];
+    for (const { channel, method } of keys)
+      host.script(channel, method, (call) => this.#answer(call));
+  }
+
+  #answer(call: RecordedCall): HostAnswer {
+    const answer = this.#parts.book.answer(call);
+    if (
+      !isOpen(call) ||
+      answer === "unhandled" ||
+      (typeof answer === "object" && "error" in answer)
+    ) {
+      return answer;
+    }
+    return openRequestOf(call.arguments) === null ? INVALID_OPEN : answer;
+  }
+
+  #recordCall(host: ScriptableHost, call: RecordedCall, answer: Promise<HostAnswer>): void {
+    const setOutcome = this.#parts.traffic.add({
+      direction: "app→host",
+      channel: call.channel,
+      method: call.method,
+      text: renderValue(call.arguments),
+      outcome: "pending",
+    });
+    const held = host.held.some((entry) => entry.call === call);
+    if (held) {
+      setOutcome("held");
+      this.#heldChanged();
+    }
+    // Registered before the host sends its reply, so a browser is shown before "open" is answered.
+    void answer.then((final) => {
+      if (this.#run?.host !== host) return;
+      setOutcome(hostAnswerText(final));
+      if (held) this.#heldChanged();
+      const request = isOpen(call) ? openRequestOf(call.arguments) : null;
+      if (request !== null && typeof final === "object" && "value" in final) this.#show(request);
+    });
+  }
+
+  #show(request: OpenRequest): void {
+    const browser = new InAppBrowser(request, this.#os, {
+      report: (method) => this.invoke(BROWSER_EVENTS_CHANNEL_PREFIX + request.id, method, null),
+      probe: probeFraming,
+      onClose: (closing) => {
+        this.#browsers = this.#browsers.filter((shown) => shown !== closing);
+      },
+    });
+    this.#browsers.push(browser);
+    this.#parts.browserLayer.appendChild(browser.element);
+  }
+
+  #endRun(): void {
+    this.#run?.messenger.close();
+    this.#run = null;
+    for (const browser of this.#browsers) browser.discard();
+    this.#browsers = [];
+    this.#parts.traffic.clear();
+    this.#parts.log.clear();
+    this.#heldChanged();
+  }
+
+  #heldChanged(): void {
+    for (const listener of this.#heldListeners) listener();
+  }
+}
+
+function isOpen(call: RecordedCall): boolean {
+  return call.channel === BROWSER_CHANNEL && call.method === OPEN_METHOD;
+}
+
+interface Deferred {
+  readonly promise: Promise<void>;
+  readonly resolve: (value?: Promise<void>) => void;
+}
+
+function deferred(): Deferred {
+  let resolve: (value?: Promise<void>) => void = () => {};
+  const promise = new Promise<void>((settle) => {
+    resolve = (value) => settle(value);
+  });
+  return { promise, resolve };
+}

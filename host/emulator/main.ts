@@ -1,0 +1,83 @@
+import type { OperatingSystem } from "@vennaro/platform";
+import type { EmulatorApi } from "../src/emulator_api.ts";
+import { AnswerBook } from "./answer_book.ts";
+import { Device } from "./device.ts";
+import { DiagnosticLog } from "./diagnostic_log.ts";
+import { card, el } from "./dom.ts";
+import { emulatorApi } from "./emulator_api.ts";
+import { faultControls } from "./fault_controls.ts";
+import { heldList } from "./held_list.ts";
+import { logPanel } from "./log_panel.ts";
+import { osFromAddress, osSwitch, systemLabel } from "./os_switch.ts";
+import { phone } from "./phone.ts";
+import { serviceWorkerPanel } from "./service_worker_panel.ts";
+import { TerminalLog } from "./terminal_log.ts";
+import { TrafficLog } from "./traffic_log.ts";
+import { trafficPanel } from "./traffic_panel.ts";
+
+declare global {
+  interface Window {
+    emulator: EmulatorApi;
+  }
+}
+
+const appPath =
+  document.querySelector<HTMLMetaElement>('meta[name="vennaro-emulator-app"]')?.content ??
+  "/index.html";
+const initialOs = osFromAddress(window.location.search);
+
+const book = new AnswerBook();
+const traffic = new TrafficLog();
+const log = new DiagnosticLog();
+const terminal = new TerminalLog();
+log.onChange((change) => {
+  if (change.kind === "added") terminal.send(change.entry);
+});
+
+const handset = phone(initialOs);
+const device = new Device(
+  { screen: handset.screen, browserLayer: handset.browserLayer, appPath, book, traffic, log },
+  initialOs,
+);
+device.onConnect((os) => terminal.note(`The app started on ${systemLabel(os)}.`));
+const systems = osSwitch(initialOs, (os) => void chooseOs(os));
+
+/** A change of system restarts the app, and the page address keeps the choice. */
+function chooseOs(os: OperatingSystem): Promise<void> {
+  systems.set(os);
+  handset.setOs(os);
+  const address = new URL(window.location.href);
+  address.searchParams.set("os", os);
+  window.history.replaceState(null, "", address);
+  return device.start(os);
+}
+const restart = el("button", { className: "restart", attrs: { type: "button" } }, "Restart app");
+restart.addEventListener("click", () => void device.start(device.os));
+
+const root = document.getElementById("emulator");
+if (root === null) throw new Error("The emulator page has no #emulator element");
+root.replaceChildren(
+  el(
+    "div",
+    { className: "device-column" },
+    el("div", { className: "device-bar" }, systems.element, restart),
+    handset.element,
+  ),
+  el(
+    "div",
+    { className: "panels" },
+    el(
+      "header",
+      { className: "page-header" },
+      el("h1", {}, "Device emulator"),
+      el("p", {}, "The app runs in the phone; this page plays its native host."),
+    ),
+    logPanel(log),
+    card("Host answers", faultControls(book), heldList(device, book)),
+    trafficPanel(traffic),
+    serviceWorkerPanel(device),
+  ),
+);
+
+window.emulator = emulatorApi({ device, book, traffic, log, chooseOs });
+void device.start(initialOs);

@@ -1,0 +1,25 @@
+import { renderValue } from "@vennaro/platform";
+import type { AppAnswer, HostAnswer } from "../src/answers.ts";
+
+/** How the "Host calls" panel words the answer to a call. */
+export function hostAnswerText(answer: HostAnswer): string {
+  if (answer === "unhandled") return "unhandled";
+  if (answer === "hold") return "held";
+  if ("value" in answer) return `success: ${renderValue(answer.value)}`;
+  return errorText(answer.error.code, answer.error.message ?? null);
+}
+
+export function appAnswerText(answer: AppAnswer): string {
+  switch (answer.kind) {
+    case "success":
+      return `success: ${renderValue(answer.value)}`;
+    case "error":
+      return errorText(answer.code, answer.message);
+    case "unhandled":
+      return "unhandled";
+  }
+}
+
+function errorText(code: string, message: string | null): string {
+  return message === null || message === "" ? `error: ${code}` : `error: ${code} ${message}`;
+}

@@ -1,0 +1,67 @@
+// Serves the app's production bundle (dist/) under /prebuilt/, for the phone frame.
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
+import { extname, resolve, sep } from "node:path";
+
+const CONTENT_TYPES = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+/** @param {string} distDir */
+export function prebuiltHandler(distDir) {
+  const root = resolve(distDir);
+  /** @type {import("vite").Connect.NextHandleFunction} */
+  return async (req, res) => {
+    if (req.method !== "GET" && req.method !== "HEAD") return plain(res, 405, "Method not allowed");
+    const file = fileFor(root, req.url ?? "/");
+    if (file === null) return plain(res, 400, "Bad path");
+    const info = await stat(file).catch(() => null);
+    if (info === null || !info.isFile()) return plain(res, 404, "Not found");
+    res.statusCode = 200;
+    res.setHeader(
+      "Content-Type",
+      CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
+    );
+    res.setHeader("Content-Length", info.size);
+    res.setHeader("Cache-Control", "no-cache");
+    res.setHeader("X-Content-Type-Options", "nosniff");
+    if (req.method === "HEAD") return res.end();
+    createReadStream(file).pipe(res);
+  };
+}
+
+/** The file under `root` that `url` names, or null for a path that would leave it. */
+function fileFor(root, url) {
+  let path;
+  try {
+    path = decodeURIComponent(new URL(url, "http://prebuilt").pathname);
+  } catch {
+    return null;
+  }
+  if (path.includes("\0")) return null;
+  if (path.endsWith("/")) path += "index.html";
+  const file = resolve(root, `.${path}`);
+  return file.startsWith(root + sep) ? file : null;
+}
+
+/** @param {import("node:http").ServerResponse} res @param {number} status @param {string} text */
+function plain(res, status, text) {
+  res.statusCode = status;
+  res.setHeader("Content-Type", "text/plain; charset=utf-8");
+  res.end(text);
+}

@@ -1,0 +1,58 @@
+import { card, el } from "./dom.ts";
+import type { TrafficLog, TrafficRow } from "./traffic_log.ts";
+
+/** The "Host calls" panel: every call both ways, with its arguments and outcome. */
+export function trafficPanel(traffic: TrafficLog): HTMLElement {
+  const body = el("tbody");
+  const cells = new WeakMap<TrafficRow, HTMLTableCellElement>();
+  const empty = el("p", { className: "empty" }, "No calls since the app started.");
+  traffic.onChange((change) => {
+    if (change.kind === "cleared") body.replaceChildren();
+    else if (change.kind === "added") {
+      const outcome = el("td", { className: outcomeClass(change.row.outcome) }, change.row.outcome);
+      cells.set(change.row, outcome);
+      body.appendChild(rowOf(change.row, outcome));
+    } else {
+      const outcome = cells.get(change.row);
+      if (outcome !== undefined) {
+        outcome.textContent = change.row.outcome;
+        outcome.className = outcomeClass(change.row.outcome);
+      }
+    }
+    empty.hidden = body.childElementCount > 0;
+  });
+  const table = el(
+    "table",
+    { className: "traffic" },
+    el(
+      "thead",
+      {},
+      el(
+        "tr",
+        {},
+        ...["Direction", "Channel", "Method", "Arguments", "Outcome"].map((name) =>
+          el("th", {}, name),
+        ),
+      ),
+    ),
+    body,
+  );
+  return card("Host calls", empty, el("div", { className: "traffic-scroll" }, table));
+}
+
+function rowOf(row: TrafficRow, outcome: HTMLTableCellElement): HTMLTableRowElement {
+  return el(
+    "tr",
+    {},
+    el("td", { className: "direction" }, row.direction),
+    el("td", { className: "channel" }, row.channel),
+    el("td", { className: "method" }, row.method),
+    el("td", { className: "arguments" }, row.text),
+    outcome,
+  );
+}
+
+function outcomeClass(outcome: string): string {
+  const kind = outcome.split(/[:\s]/, 1)[0] ?? "";
+  return `outcome outcome-${kind}`;
+}
