@@ -2,7 +2,7 @@ import { defineConfig } from "@playwright/test";
 // @ts-expect-error plain JavaScript helper shared with the test command
 import { findChromium } from "./e2e/chromium.mjs";
 
-const PORT = 4317;
+const PORT = Number(process.env.E2E_PORT ?? 4317);
 
 export default defineConfig({
   testDir: "e2e",
