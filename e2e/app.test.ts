@@ -83,6 +83,9 @@ async function shownIconPath(owner: Locator): Promise<string | null> {
 /** Whether an <img> shows the packaged asset: its bytes, whether served or inlined. */
 async function expectAsset(image: Locator, asset: string): Promise<void> {
   const shown = await image.evaluate(async (img: HTMLImageElement) => {
+    // The page's policy lets it fetch nothing but its own origin, so inlined images are decoded.
+    const inlined = /^data:[^,]*;base64,(.*)$/.exec(img.src)?.[1];
+    if (inlined !== undefined) return [...atob(inlined)].map((char) => char.charCodeAt(0));
     const response = await fetch(img.src);
     return [...new Uint8Array(await response.arrayBuffer())];
   });
