@@ -1,5 +1,6 @@
 import type { ChannelMap, ChannelValue } from "../channel_value.ts";
 import { CodecError } from "./codec_error.ts";
+import { cachedKey, cacheKey, KEY_CACHE_MAX_LENGTH } from "./key_cache.ts";
 
 /**
  * The deepest nesting of arrays and maps a message may have, counted over the whole message: 64
@@ -20,7 +21,8 @@ const textDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 /**
  * Decodes exactly one MessagePack value, which must fill `bytes`. The input is untrusted: every
  * length is checked against what remains before anything is allocated, and anything wrong is a
- * CodecError with the offset where it was found. Keeps no state between calls.
+ * CodecError with the offset where it was found. Keeps no state between calls that could change
+ * a result: the only thing kept is a small cache of map keys, matched byte for byte.
  */
 export function decodeValue(bytes: Uint8Array): ChannelValue {
   const reader = new Reader(bytes);
@@ -134,10 +136,10 @@ class Reader {
 
   private readKey(start: number): string {
     const type = this.readUint8();
-    if (type >= 0xa0 && type < 0xc0) return this.readString(type & 0x1f, start);
+    if (type >= 0xa0 && type < 0xc0) return this.readKeyText(type & 0x1f, start);
     switch (type) {
       case 0xd9:
-        return this.readString(this.readUint8(), start);
+        return this.readKeyText(this.readUint8(), start);
       case 0xda:
         return this.readString(this.view.getUint16(this.advance(2)), start);
       case 0xdb:
@@ -151,18 +153,32 @@ class Reader {
     }
   }
 
-  private readString(byteLength: number, start: number): string {
+  private readKeyText(byteLength: number, start: number): string {
+    if (byteLength > KEY_CACHE_MAX_LENGTH) return this.readString(byteLength, start);
     const offset = this.advance(byteLength);
+    const cached = cachedKey(this.bytes, offset, byteLength);
+    if (cached !== undefined) return cached;
+    const text = this.decodeText(offset, byteLength, start);
+    cacheKey(this.bytes, offset, byteLength, text);
+    return text;
+  }
+
+  private readString(byteLength: number, start: number): string {
+    return this.decodeText(this.advance(byteLength), byteLength, start);
+  }
+
+  private decodeText(offset: number, byteLength: number, start: number): string {
     const bytes = this.bytes;
     if (byteLength <= ASCII_LOOP_MAX_LENGTH) {
-      let text = "";
+      // One string from the codes, not one per character appended: far less garbage.
+      const codes: number[] = new Array(byteLength);
       let index = 0;
       for (; index < byteLength; index++) {
         const byte = bytes[offset + index] ?? 0xff;
         if (byte >= 0x80) break;
-        text += String.fromCharCode(byte);
+        codes[index] = byte;
       }
-      if (index === byteLength) return text;
+      if (index === byteLength) return String.fromCharCode(...codes);
     }
     try {
       return textDecoder.decode(bytes.subarray(offset, offset + byteLength));
