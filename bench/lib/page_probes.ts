@@ -1,0 +1,181 @@
+/*
+ * Functions that run inside Chromium pages, handed over by Playwright as their source text: each
+ * is self-contained (no imports, no outer names) and leaves what it sees on `window`.
+ */
+
+/** The app marks this once its landing screen has committed and its handlers are attached. */
+export const LANDING_READY_MARK = "landing-ready";
+/** The channel on which the app sends "open"; nothing else is sent on it. */
+export const OPEN_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
+
+export interface StartupRecord {
+  /** When the "Learn" button first was in the document. */
+  learnAt: number | null;
+  /** The first animation frame after that: a paint of the landing screen follows it. */
+  learnFrameAt: number | null;
+  firstContentfulPaint: number | null;
+}
+
+/** A click in the app's frame: when the input happened, and when the page started dispatching it. */
+export interface TapClick {
+  readonly input: number;
+  readonly dispatched: number;
+}
+
+declare global {
+  interface Window {
+    __benchStartup?: StartupRecord;
+    __benchClicks?: TapClick[];
+    __benchOpenReceived?: number[];
+    __benchBareTaps?: number[];
+  }
+}
+
+/**
+ * Init script for the app's document and the reference page: notes when the "Learn" button
+ * arrives and when the first contentful paint happens, in the document's own time.
+ */
+export function recordStartup(): void {
+  if (window.top === window && location.pathname === "/") return;
+  const record: StartupRecord = { learnAt: null, learnFrameAt: null, firstContentfulPaint: null };
+  window.__benchStartup = record;
+  const findLearn = () =>
+    Array.from(document.getElementsByTagName("button")).some(
+      (button) => button.textContent?.trim().toLowerCase() === "learn",
+    );
+  const observer = new MutationObserver(() => {
+    if (record.learnAt !== null || !findLearn()) return;
+    record.learnAt = performance.now();
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      record.learnFrameAt = performance.now();
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === "first-contentful-paint") record.firstContentfulPaint = entry.startTime;
+    }
+  }).observe({ type: "paint", buffered: true });
+}
+
+/**
+ * Shown and ready, once both are known; null while the page is still starting. With `mark`, ready
+ * waits for that performance mark; without, the "Learn" button's arrival stands in for it.
+ */
+export function readStartup(mark: string | null): { shown: number; ready: number } | null {
+  const record = window.__benchStartup;
+  if (record === undefined || record.learnAt === null || record.learnFrameAt === null) return null;
+  const paint = record.firstContentfulPaint;
+  if (paint === null) return null;
+  // The first paint counts only if the landing screen was in it; else the frame after it came.
+  const shown = paint >= record.learnAt ? paint : record.learnFrameAt;
+  if (mark === null) return { shown, ready: Math.max(shown, record.learnAt) };
+  const readyMark = performance.getEntriesByName(mark, "mark")[0];
+  return readyMark === undefined ? null : { shown, ready: Math.max(shown, readyMark.startTime) };
+}
+
+/**
+ * Init script for the emulator page and the app's frame. In the page (the host), it notes when
+ * each call on the "open" channel arrives and each tap of the bare reference button; in the frame,
+ * when each click happens. All times are absolute (time origin + page time), so they compare
+ * across the two documents.
+ */
+export function recordTaps(openChannel: string): void {
+  if (window.top === window) {
+    const received: number[] = [];
+    const bareTaps: number[] = [];
+    window.__benchOpenReceived = received;
+    window.__benchBareTaps = bareTaps;
+    window.addEventListener("message", (event) => {
+      if ((event.data as { bench?: unknown } | null)?.bench === "bare-tap") {
+        bareTaps.push(performance.timeOrigin + performance.now());
+      }
+    });
+    const original = MessagePort.prototype.addEventListener;
+    MessagePort.prototype.addEventListener = function (
+      this: MessagePort,
+      type: string,
+      listener: EventListenerOrEventListenerObject | null,
+      options?: boolean | AddEventListenerOptions,
+    ) {
+      if (listener === null) return;
+      if (type !== "message" || typeof listener !== "function") {
+        original.call(this, type, listener, options);
+        return;
+      }
+      const noteArrival = (event: Event) => {
+        const data = (event as MessageEvent).data as { kind?: unknown; channel?: unknown } | null;
+        if (data?.kind === "call" && data.channel === openChannel) {
+          received.push(performance.timeOrigin + performance.now());
+        }
+        listener.call(this, event);
+      };
+      original.call(this, type, noteArrival, options);
+    } as typeof MessagePort.prototype.addEventListener;
+    return;
+  }
+  const clicks: TapClick[] = [];
+  window.__benchClicks = clicks;
+  window.addEventListener(
+    "click",
+    (event) =>
+      clicks.push({
+        input: performance.timeOrigin + event.timeStamp,
+        dispatched: performance.timeOrigin + performance.now(),
+      }),
+    true,
+  );
+}
+
+/** Puts a plain button in the app's frame that tells the page of a tap by a window message. */
+export function addBareButton(): void {
+  const button = document.createElement("button");
+  button.id = "bench-bare-button";
+  button.textContent = "bare";
+  button.style.cssText = "position:fixed;right:0;bottom:0;width:48px;height:32px;z-index:99999";
+  button.addEventListener("click", () =>
+    window.parent.postMessage({ bench: "bare-tap" }, location.origin),
+  );
+  document.body.appendChild(button);
+}
+
+/** Every node in the document: elements, texts and comments. */
+export function countNodes(): number {
+  const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+  let count = 0;
+  while (walker.nextNode()) count++;
+  return count;
+}
+
+/**
+ * Taps "Launch" in the drawer `count` times as a user would (menu button, then the entry), each
+ * time waiting until the new landing screen has replaced the old one.
+ */
+export async function launchRepeatedly(count: number): Promise<void> {
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const byText = (text: string) =>
+    Array.from(document.querySelectorAll<HTMLElement>('button, [role="button"]')).find(
+      (element) => element.textContent?.trim() === text,
+    );
+  const waitFor = async <T>(find: () => T | undefined, what: string): Promise<T> => {
+    for (let attempt = 0; attempt < 2000; attempt++) {
+      const found = find();
+      if (found !== undefined) return found;
+      await nextTask();
+    }
+    throw new Error(`Timed out waiting for ${what}`);
+  };
+  for (let launch = 0; launch < count; launch++) {
+    const learn = await waitFor(() => byText("Learn"), "the landing screen");
+    const menu = document.querySelector<HTMLElement>('[aria-label="Open navigation menu"]');
+    if (menu === null) throw new Error("The landing screen has no menu button");
+    menu.click();
+    const entry = await waitFor(() => byText("Launch"), 'the drawer\'s "Launch" entry');
+    entry.click();
+    await waitFor(() => {
+      const current = byText("Learn");
+      return current !== undefined && current !== learn && !learn.isConnected ? current : undefined;
+    }, "the new landing screen");
+  }
+}
