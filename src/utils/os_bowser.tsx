@@ -19,7 +19,7 @@ import {
   IOSUIModalTransitionStyle,
   TrustedWebActivityScreenOrientation,
 } from "morvaline";
-import { useState } from "react";
+import { useLayoutEffect, useState } from "react";
 import logoUrl from "../../assets/images/vennaro-logo.png";
 import { learningSiteAddress, webAppAddress } from "../config.ts";
 import { myDrawer } from "../main.tsx";
@@ -81,6 +81,7 @@ export function ChromeSafariBrowserExampleScreen({
 }: ChromeSafariBrowserExampleScreenProps) {
   const context = useBuildContext();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useLayoutEffect(markFirstScreenReady, []);
 
   // Neither awaited nor caught: a failed launch goes to the report of unhandled errors, and the
   // buttons stay as they are.
@@ -143,6 +144,15 @@ export function ChromeSafariBrowserExampleScreen({
       </Box>
     </Box>
   );
+}
+
+let firstScreenReady = false;
+
+/** Marks when the first screen is in place with its tap handlers: start-up's "ready". */
+function markFirstScreenReady(): void {
+  if (firstScreenReady) return;
+  firstScreenReady = true;
+  performance.mark("landing-ready");
 }
 
 const BUTTON_SHAPE = { width: 350, height: 80, borderRadius: "50px" } as const;
