@@ -41,3 +41,20 @@ export function card(title: string, ...children: Child[]): HTMLElement {
   section.setAttribute("aria-labelledby", heading.id);
   return section;
 }
+
+/** The panels keep this many rows on the page; the scripting interface still has them all. */
+export const SHOWN_ROWS = 200;
+const SHOWN_TEXT = 2_000;
+
+/** Appends a row and drops the oldest ones beyond what the page shows. */
+export function appendRow(parent: Element, row: Element): void {
+  parent.appendChild(row);
+  while (parent.childElementCount > SHOWN_ROWS) parent.firstElementChild?.remove();
+}
+
+/** A long text cut for the page, so one huge row cannot slow every later one. */
+export function shownText(text: string): string {
+  return text.length <= SHOWN_TEXT
+    ? text
+    : `${text.slice(0, SHOWN_TEXT)}… (${text.length} characters)`;
+}

@@ -1,4 +1,4 @@
-import { card, el } from "./dom.ts";
+import { appendRow, card, el, shownText } from "./dom.ts";
 import type { TrafficLog, TrafficRow } from "./traffic_log.ts";
 
 /** The "Host calls" panel: every call both ways, with its arguments and outcome. */
@@ -11,7 +11,7 @@ export function trafficPanel(traffic: TrafficLog): HTMLElement {
     else if (change.kind === "added") {
       const outcome = el("td", { className: outcomeClass(change.row.outcome) }, change.row.outcome);
       cells.set(change.row, outcome);
-      body.appendChild(rowOf(change.row, outcome));
+      appendRow(body, rowOf(change.row, outcome));
     } else {
       const outcome = cells.get(change.row);
       if (outcome !== undefined) {
@@ -46,8 +46,8 @@ function rowOf(row: TrafficRow, outcome: HTMLTableCellElement): HTMLTableRowElem
     {},
     el("td", { className: "direction" }, row.direction),
     el("td", { className: "channel" }, row.channel),
-    el("td", { className: "method" }, row.method),
-    el("td", { className: "arguments" }, row.text),
+    el("td", { className: "method" }, shownText(row.method)),
+    el("td", { className: "arguments" }, shownText(row.text)),
     outcome,
   );
 }
