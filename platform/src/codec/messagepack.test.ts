@@ -2,7 +2,7 @@ import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import { type ChannelValue, isChannelList } from "../channel_value.ts";
 import { CodecError, type CodecErrorKind } from "./codec_error.ts";
-import { decodeValue, MAX_DEPTH } from "./messagepack_decoder.ts";
+import { decodeValue, MAX_CONTAINERS, MAX_DEPTH } from "./messagepack_decoder.ts";
 import { encodeValue } from "./messagepack_encoder.ts";
 
 /** A text that tells every channel value apart: number from bigint, -0 from 0, map order. */
@@ -302,6 +302,16 @@ describe("malformed input", () => {
     const error = codecErrorOf(() => decodeValue(fromHex(hex)));
     expect({ kind: error.kind, offset: error.offset }).toEqual({ kind, offset });
     expect(error.message).toContain(`offset ${offset}`);
+  });
+
+  it("caps the arrays and maps of one message, which cost far more in memory than on the wire", () => {
+    const emptyMaps = (count: number) => {
+      const bytes = new Uint8Array(5 + count).fill(0x80);
+      bytes.set([0xdd, count >>> 24, (count >>> 16) & 0xff, (count >>> 8) & 0xff, count & 0xff]);
+      return bytes;
+    };
+    expect(decodeValue(emptyMaps(MAX_CONTAINERS - 1))).toHaveLength(MAX_CONTAINERS - 1);
+    expect(() => decodeValue(emptyMaps(MAX_CONTAINERS))).toThrow(/Too many containers/);
   });
 
   it("says how much was needed and how much remained", () => {

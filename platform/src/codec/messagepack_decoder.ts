@@ -9,6 +9,12 @@ import { cachedKey, cacheKey, KEY_CACHE_MAX_LENGTH } from "./key_cache.ts";
  */
 export const MAX_DEPTH = 64;
 
+/**
+ * The most arrays and maps one message may hold. An empty container takes one byte on the wire
+ * but a hundred or more in memory, so without a cap a few megabytes of them would cost gigabytes.
+ */
+export const MAX_CONTAINERS = 65_536;
+
 // Below this length a plain loop beats the call into TextDecoder for ASCII text.
 const ASCII_LOOP_MAX_LENGTH = 32;
 const TWO_POW_32 = 2 ** 32;
@@ -42,6 +48,7 @@ class Reader {
   readonly bytes: Uint8Array;
   readonly view: DataView;
   position = 0;
+  containers = 0;
 
   constructor(bytes: Uint8Array) {
     this.bytes = bytes;
@@ -104,7 +111,7 @@ class Reader {
   }
 
   private readArray(count: number, start: number, depth: number): ChannelValue[] {
-    this.checkDepth(depth, start);
+    this.enterContainer(depth, start);
     // Every item takes at least one byte.
     this.checkCount(count, count, "an array", "items");
     const items: ChannelValue[] = [];
@@ -115,7 +122,7 @@ class Reader {
   }
 
   private readMap(count: number, start: number, depth: number): ChannelMap {
-    this.checkDepth(depth, start);
+    this.enterContainer(depth, start);
     // Every entry takes at least two bytes: a key and a value.
     this.checkCount(count, count * 2, "a map", "entries");
     const map: ChannelMap = new Map();
@@ -236,7 +243,14 @@ class Reader {
     }
   }
 
-  private checkDepth(depth: number, start: number): void {
+  private enterContainer(depth: number, start: number): void {
+    if (++this.containers > MAX_CONTAINERS) {
+      throw new CodecError(
+        "depth",
+        start,
+        `Too many containers: the one at offset ${start} is past the limit of ${MAX_CONTAINERS} arrays and maps`,
+      );
+    }
     if (depth > MAX_DEPTH) {
       throw new CodecError(
         "depth",
