@@ -10,6 +10,12 @@ const CREDENTIAL_HEADERS = new Set([
   "cookie",
   "set-cookie",
 ]);
+const CREDENTIAL_NAME_LENGTHS = new Set([...CREDENTIAL_HEADERS].map((name) => name.length));
+
+// Most headers differ in length from every credential name: those need no lower-casing.
+function isCredential(name: string): boolean {
+  return CREDENTIAL_NAME_LENGTHS.has(name.length) && CREDENTIAL_HEADERS.has(name.toLowerCase());
+}
 
 /**
  * Writes the request's text form as one log line and lets the request go on unchanged. The
@@ -33,7 +39,7 @@ function redactedText(request: WebResourceRequest): string {
 function redactedHeaders(headers: ReadonlyMap<string, string>): Map<string, ChannelValue> {
   const copy = new Map<string, ChannelValue>();
   for (const [name, value] of headers) {
-    copy.set(name, CREDENTIAL_HEADERS.has(name.toLowerCase()) ? REDACTED : value);
+    copy.set(name, isCredential(name) ? REDACTED : value);
   }
   return copy;
 }

@@ -25,10 +25,23 @@ export function renderValue(value: ChannelValue): string {
     case "number":
       return renderNumber(value);
   }
-  if (isChannelList(value)) return `[${value.map(renderValue).join(", ")}]`;
-  const entries: string[] = [];
-  for (const [key, entry] of value) entries.push(`${key}: ${renderValue(entry)}`);
-  return `{${entries.join(", ")}}`;
+  // Appending to one string keeps the log path free of intermediate arrays.
+  let text: string;
+  let separator = "";
+  if (isChannelList(value)) {
+    text = "[";
+    for (const item of value) {
+      text += separator + renderValue(item);
+      separator = ", ";
+    }
+    return `${text}]`;
+  }
+  text = "{";
+  for (const [key, entry] of value) {
+    text += `${separator}${key}: ${renderValue(entry)}`;
+    separator = ", ";
+  }
+  return `${text}}`;
 }
 
 function renderNumber(value: number): string {
