@@ -1,7 +1,8 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { createServer } from "node:net";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import type { Browser } from "playwright-core";
 // @ts-expect-error plain JavaScript helper shared with the test command
 import { findChromium, MISSING_CHROMIUM } from "../../e2e/chromium.mjs";
@@ -81,12 +82,9 @@ export class BenchServices {
     const dist = join(this.root, "dist");
     if (this.#build) {
       this.progress("building the production bundle");
-      const { build } = await import("vite");
-      await build({
-        root: this.root,
-        configFile: join(this.root, "vite.config.ts"),
-        logLevel: "error",
-      });
+      // In a process of its own: this one runs a development server, whose mode would leak
+      // into the bundle and measure a development build.
+      await buildInChildProcess(this.root);
     }
     if (!existsSync(join(dist, "index.html"))) {
       throw new Error(`${dist} has no index.html: run \`npm run build\`, or leave out --no-build`);
@@ -164,4 +162,15 @@ function stopProcess(child: ChildProcess): Promise<void> {
     child.once("exit", () => resolve());
     child.kill("SIGTERM");
   });
+}
+
+async function buildInChildProcess(root: string): Promise<void> {
+  await promisify(execFile)(
+    process.execPath,
+    [join(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "error"],
+    {
+      cwd: root,
+      env: { ...process.env, NODE_ENV: "production" },
+    },
+  );
 }

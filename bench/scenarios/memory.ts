@@ -80,9 +80,12 @@ export const memory: Scenario = {
         },
       },
       reference: {
-        label: "one freshly started landing screen",
+        label: "one landing screen after a single Launch",
         async run() {
           const frame = await freshApp(page);
+          // The first opening of the drawer adds its styles to the document once; both sides
+          // count them, so the figure shows what the further taps leave behind.
+          await frame.evaluate(launchRepeatedly, 1);
           await collectGarbage(cdp);
           return { nodes: await frame.evaluate(countNodes) };
         },
