@@ -1,5 +1,5 @@
 import type { Frame, Page } from "@playwright/test";
-import type { AppAnswerJson, JsonValue } from "@vennaro/host";
+import { type AppAnswerJson, type JsonValue, seededRandom } from "@vennaro/host";
 import { type Emulator, expect, test } from "./fixtures.ts";
 
 const OPEN_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
@@ -29,21 +29,8 @@ interface FuzzCase {
   readonly line?: string;
 }
 
-/** mulberry32: seeded, so that a failing case can be replayed from its index. */
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let mixed = Math.imul(state ^ (state >>> 15), 1 | state);
-    mixed = (mixed + Math.imul(mixed ^ (mixed >>> 7), 61 | mixed)) ^ mixed;
-    return ((mixed ^ (mixed >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
-
 function fuzzer(seed: number) {
-  const random = prng(seed);
-  const below = (limit: number) => Math.floor(random() * limit);
-  const pick = <T>(choices: readonly T[]): T => choices[below(choices.length)] as T;
+  const { random, below, pick } = seededRandom(seed);
 
   const text = (): string =>
     random() < 0.02
@@ -227,7 +214,7 @@ function notListenedCases(seed: number, count: number): FuzzCase[] {
 
 /** Shuffles the case lists together, each list keeping its own order. */
 function interleave(seed: number, lists: FuzzCase[][]): FuzzCase[] {
-  const random = prng(seed);
+  const { random } = seededRandom(seed);
   const queues = lists.map((list) => [...list]);
   const merged: FuzzCase[] = [];
   for (;;) {

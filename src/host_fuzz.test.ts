@@ -1,4 +1,4 @@
-import { ScriptableHost } from "@vennaro/host";
+import { ScriptableHost, seededRandom } from "@vennaro/host";
 import {
   addLogSink,
   type ChannelMap,
@@ -73,20 +73,7 @@ class CountingBrowser extends ChromeSafariBrowser {
   }
 }
 
-/** mulberry32, seeded, so that a failing call can be replayed. */
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let mixed = Math.imul(state ^ (state >>> 15), 1 | state);
-    mixed = (mixed + Math.imul(mixed ^ (mixed >>> 7), 61 | mixed)) ^ mixed;
-    return ((mixed ^ (mixed >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
-
-const random = prng(0xf022);
-const below = (limit: number) => Math.floor(random() * limit);
-const pick = <T>(choices: readonly T[]): T => choices[below(choices.length)] as T;
+const { random, below, pick } = seededRandom(0xf022);
 const HUGE_TEXT = "é".repeat(512 * 1024);
 
 function randomText(): string {

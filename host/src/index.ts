@@ -19,4 +19,5 @@ export {
   toJsonValue,
 } from "./json_value.ts";
 export { type HeldCall, type Script, ScriptableHost } from "./scriptable_host.ts";
+export { type SeededRandom, seededRandom } from "./seeded_random.ts";
 export { connectScriptableHost, type TestHost } from "./testing.ts";

@@ -1,3 +1,4 @@
+import { seededRandom } from "@vennaro/host";
 import { describe, expect, it } from "vitest";
 import type { ChannelValue } from "../channel_value.ts";
 import { CodecError } from "./codec_error.ts";
@@ -5,20 +6,7 @@ import { decodeValue, MAX_DEPTH } from "./messagepack_decoder.ts";
 import { encodeValue } from "./messagepack_encoder.ts";
 import { decodeMethodCall, decodeReply, encodeMethodCall, encodeReply } from "./method_codec.ts";
 
-/** mulberry32, seeded: every run meets the same messages, so a failure can be replayed. */
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let mixed = Math.imul(state ^ (state >>> 15), 1 | state);
-    mixed = (mixed + Math.imul(mixed ^ (mixed >>> 7), 61 | mixed)) ^ mixed;
-    return ((mixed ^ (mixed >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
-
-const random = prng(0x5eed_c0de);
-const below = (limit: number) => Math.floor(random() * limit);
-const pick = <T>(choices: readonly T[]): T => choices[below(choices.length)] as T;
+const { random, below, pick } = seededRandom(0x5eed_c0de);
 const randomByte = () => below(256);
 
 // Type bytes that announce a length or count, and the widths of their length fields.

@@ -1,4 +1,5 @@
 import { createRequire } from "node:module";
+import { seededRandom } from "@vennaro/host";
 import { describe, expect, it } from "vitest";
 import { type ChannelValue, isChannelList } from "../channel_value.ts";
 import { CodecError, type CodecErrorKind } from "./codec_error.ts";
@@ -396,19 +397,7 @@ describe("msgpack-test-suite", () => {
 });
 
 describe("seeded fuzz", () => {
-  /** mulberry32: small, fast and good enough to spread cases. */
-  function prng(seed: number): () => number {
-    let state = seed >>> 0;
-    return () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let mixed = Math.imul(state ^ (state >>> 15), 1 | state);
-      mixed = (mixed + Math.imul(mixed ^ (mixed >>> 7), 61 | mixed)) ^ mixed;
-      return ((mixed ^ (mixed >>> 14)) >>> 0) / 2 ** 32;
-    };
-  }
-
-  const random = prng(20240917);
-  const pick = <T>(choices: readonly T[]): T => choices[Math.floor(random() * choices.length)] as T;
+  const { random, pick } = seededRandom(20240917);
   const integers = [0, 1, 127, 128, 255, 256, 65535, 65536, 2 ** 32, 2 ** 53 - 1, -1, -33, -129];
   const bigints = [2n ** 53n, 2n ** 63n, 2n ** 64n - 1n, -(2n ** 53n) - 1n, -(2n ** 63n)];
   const floats = [0.5, -0, Number.NaN, Number.POSITIVE_INFINITY, 1e-300, -1.25e100];
