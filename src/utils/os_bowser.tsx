@@ -41,11 +41,18 @@ export class MyChromeSafariBrowser extends ChromeSafariBrowser {
 
 /**
  * Opens `url` in `browser`. The parse runs inside the async function, so a bad address fails the
- * returned promise instead of throwing at the call. Both option records are made every time;
- * the browser sends only the one of the running system.
+ * returned promise instead of throwing at the call.
  */
 export async function _launchBrowser(browser: ChromeSafariBrowser, url: string): Promise<void> {
   const uri = Uri.parse(url);
+  await browser.open(uri, launchOptions());
+}
+
+/**
+ * The launch action's option set. Both records are made every time; the browser sends only the
+ * one of the running system.
+ */
+export function launchOptions(): ChromeSafariBrowserClassOptions {
   const android = new AndroidChromeCustomTabsOptions({
     addDefaultShareMenuItem: null,
     shareState: CustomTabsShareState.SHARE_STATE_OFF,
@@ -67,7 +74,7 @@ export async function _launchBrowser(browser: ChromeSafariBrowser, url: string):
     presentationStyle: IOSUIModalPresentationStyle.OVER_FULL_SCREEN,
     transitionStyle: IOSUIModalTransitionStyle.COVER_VERTICAL,
   });
-  await browser.open(uri, new ChromeSafariBrowserClassOptions({ android, ios }));
+  return new ChromeSafariBrowserClassOptions({ android, ios });
 }
 
 export interface ChromeSafariBrowserExampleScreenProps {
