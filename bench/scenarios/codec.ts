@@ -1,11 +1,7 @@
 import { type ChannelValue, decodeValue, encodeValue } from "@vennaro/platform";
-import {
-  AndroidChromeCustomTabsOptions,
-  CustomTabsShareState,
-  IdGenerator,
-  TrustedWebActivityScreenOrientation,
-} from "morvaline";
+import { IdGenerator } from "morvaline";
 import { learningSiteAddress } from "../../src/config.ts";
+import { launchOptions } from "../../src/utils/os_bowser.tsx";
 import { toPlainJson } from "../lib/plain_json.ts";
 import type { Scenario } from "../lib/scenario.ts";
 import { measureRate, WARM_UP_MS } from "../lib/throughput.ts";
@@ -14,27 +10,13 @@ const OPS_PER_ROUND = 1000;
 
 /**
  * The "open" call's arguments as the app sends them on Android (the option set sends the record of
- * the running system), built by the same record with the launch action's values.
+ * the running system), from the launch action's own option set.
  */
 function openArguments(): ChannelValue {
-  const android = new AndroidChromeCustomTabsOptions({
-    addDefaultShareMenuItem: null,
-    shareState: CustomTabsShareState.SHARE_STATE_OFF,
-    showTitle: false,
-    enableUrlBarHiding: false,
-    instantAppsEnabled: false,
-    packageName: null,
-    keepAliveEnabled: true,
-    isSingleInstance: false,
-    noHistory: false,
-    isTrustedWebActivity: false,
-    additionalTrustedOrigins: [],
-    screenOrientation: TrustedWebActivityScreenOrientation.DEFAULT,
-  });
   return new Map<string, ChannelValue>([
     ["id", IdGenerator.generate()],
     ["url", learningSiteAddress],
-    ["options", android.toMap()],
+    ["options", launchOptions().android.toMap()],
     ["actionButton", null],
     ["menuItemList", []],
   ]);
