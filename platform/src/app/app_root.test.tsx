@@ -16,6 +16,13 @@ function Page({ serial }: { serial: number }) {
   );
 }
 
+/** Hands its page's navigation out to the test. */
+function Probe({ into }: { into: { to?: (route: string) => Promise<void> } }) {
+  const { navigator } = useBuildContext();
+  into.to = (route) => navigator.pushReplacementNamed(route);
+  return null;
+}
+
 async function mount(app: React.ReactElement) {
   const container = document.createElement("div");
   document.body.append(container);
@@ -45,13 +52,8 @@ describe("AppRoot", () => {
   });
 
   it("fails the navigation to a route that is not in the table", async () => {
-    let navigate: (() => Promise<void>) | undefined;
-    function Probe() {
-      const { navigator } = useBuildContext();
-      navigate = () => navigator.pushReplacementNamed("/missing");
-      return null;
-    }
-    await mount(<AppRoot routes={{ "/": () => <Probe /> }} initialRoute="/" />);
-    await expect(navigate?.()).rejects.toBeInstanceOf(UnknownRouteError);
+    const navigate: { to?: (route: string) => Promise<void> } = {};
+    await mount(<AppRoot routes={{ "/": () => <Probe into={navigate} /> }} initialRoute="/" />);
+    await expect(navigate.to?.("/missing")).rejects.toBeInstanceOf(UnknownRouteError);
   });
 });
