@@ -160,7 +160,16 @@ test.describe("the landing screen's layout", () => {
       .frames()
       .find((candidate) => candidate.url().includes("index.html"));
     if (frame === undefined) throw new Error("The app's frame is missing");
+    // The drawer's container arrives just after the first paint; the swipe needs its edge strip.
+    await frame.waitForFunction(() =>
+      performance
+        .getEntriesByType("resource")
+        .some((entry) => entry.name.includes("SwipeableDrawer")),
+    );
     await frame.evaluate(async () => {
+      for (let frames = 0; frames < 2; frames++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
       // A swipe starts on the strip that the drawer keeps at the leading edge.
       const target = document.elementFromPoint(5, 300);
       if (target === null) throw new Error("Nothing at the leading edge");

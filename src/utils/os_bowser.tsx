@@ -5,7 +5,6 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Toolbar from "@mui/material/Toolbar";
 import { log, Uri, useBuildContext } from "@vennaro/platform";
 import {
@@ -19,10 +18,14 @@ import {
   IOSUIModalTransitionStyle,
   TrustedWebActivityScreenOrientation,
 } from "morvaline";
-import { useLayoutEffect, useState } from "react";
+import { lazy, Suspense, useLayoutEffect, useState } from "react";
 import logoUrl from "../../assets/images/vennaro-logo.png";
 import { learningSiteAddress, webAppAddress } from "../config.ts";
 import { myDrawer } from "../main.tsx";
+
+// The drawer's container (modal, transitions, swipe handling) is most of the start-up work, so it
+// arrives just after the first paint; a tap on the menu button before then opens it on arrival.
+const SwipeableDrawer = lazy(() => import("@mui/material/SwipeableDrawer"));
 
 /** The app's browser: each event of the in-app browser becomes one log line. */
 export class MyChromeSafariBrowser extends ChromeSafariBrowser {
@@ -112,15 +115,17 @@ export function ChromeSafariBrowserExampleScreen({
           <img src={logoUrl} alt="Vennaro" style={{ height: 30, width: "auto" }} />
         </Toolbar>
       </AppBar>
-      <SwipeableDrawer
-        anchor="left"
-        open={drawerOpen}
-        onOpen={() => setDrawerOpen(true)}
-        onClose={() => setDrawerOpen(false)}
-        slotProps={{ paper: { sx: { width: 304 } } }}
-      >
-        {myDrawer(context)}
-      </SwipeableDrawer>
+      <Suspense fallback={null}>
+        <SwipeableDrawer
+          anchor="left"
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+          slotProps={{ paper: { sx: { width: 304 } } }}
+        >
+          {myDrawer(context)}
+        </SwipeableDrawer>
+      </Suspense>
       <Box
         component="main"
         sx={{
