@@ -1,6 +1,6 @@
 import { defineConfig } from "@playwright/test";
 // @ts-expect-error plain JavaScript helper shared with the test command
-import { findChromium } from "./e2e/chromium.mjs";
+import { CHROMIUM_ARGS, findChromium } from "./e2e/chromium.mjs";
 
 const PORT = Number(process.env.E2E_PORT ?? 4317);
 
@@ -15,13 +15,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${PORT}`,
     launchOptions: {
       executablePath: findChromium() ?? undefined,
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-        "--disable-quic",
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
   webServer: {

@@ -26,6 +26,15 @@ function isExecutable(path) {
   }
 }
 
+/** Keeps the browser off the network: this machine reaches nothing but its own pages. */
+export const CHROMIUM_ARGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+];
+
 export const MISSING_CHROMIUM =
   "No Chromium found. Install it (Debian/Ubuntu: sudo apt-get install chromium) " +
   "or set CHROMIUM_PATH to the browser's executable.";

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import type { Browser } from "playwright-core";
 // @ts-expect-error plain JavaScript helper shared with the test command
-import { findChromium, MISSING_CHROMIUM } from "../../e2e/chromium.mjs";
+import { CHROMIUM_ARGS, findChromium, MISSING_CHROMIUM } from "../../e2e/chromium.mjs";
 import { type StaticServer, startStaticServer } from "./static_server.ts";
 
 const findChromiumPath: () => string | null = findChromium;
@@ -100,14 +100,7 @@ async function launchChromium(): Promise<Browser> {
   const { chromium } = await import("playwright-core");
   return chromium.launch({
     executablePath,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-quic",
-      "--enable-precise-memory-info",
-    ],
+    args: [...CHROMIUM_ARGS, "--enable-precise-memory-info"],
   });
 }
 

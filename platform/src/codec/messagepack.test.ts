@@ -5,6 +5,7 @@ import { type ChannelValue, isChannelList } from "../channel_value.ts";
 import { CodecError, type CodecErrorKind } from "./codec_error.ts";
 import { decodeValue, MAX_CONTAINERS, MAX_DEPTH } from "./messagepack_decoder.ts";
 import { encodeValue } from "./messagepack_encoder.ts";
+import { codecErrorOf, fromHex, toHex } from "./test_bytes.ts";
 
 /** A text that tells every channel value apart: number from bigint, -0 from 0, map order. */
 function fingerprint(value: ChannelValue): string {
@@ -22,26 +23,6 @@ function fingerprint(value: ChannelValue): string {
   if (isChannelList(value)) return `[${value.map(fingerprint).join(",")}]`;
   const entries = [...value].map(([key, entry]) => `${JSON.stringify(key)}:${fingerprint(entry)}`);
   return `{${entries.join(",")}}`;
-}
-
-function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
-}
-
-/** Accepts "cd 01", "cd-01" and "cd01". */
-function fromHex(text: string): Uint8Array {
-  const digits = text.replace(/[^0-9a-f]/gi, "");
-  return Uint8Array.from(digits.match(/../g) ?? [], (pair) => Number.parseInt(pair, 16));
-}
-
-function codecErrorOf(action: () => unknown): CodecError {
-  try {
-    action();
-  } catch (error) {
-    if (error instanceof CodecError) return error;
-    throw error;
-  }
-  throw new Error("expected a CodecError, got none");
 }
 
 const ascii = (length: number) => "x".repeat(length);

@@ -1,27 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { ChannelValue, MethodCall, Reply } from "../channel_value.ts";
-import { CodecError } from "./codec_error.ts";
 import { MAX_DEPTH } from "./messagepack_decoder.ts";
 import { decodeMethodCall, decodeReply, encodeMethodCall, encodeReply } from "./method_codec.ts";
-
-function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
-}
-
-function fromHex(text: string): Uint8Array {
-  const digits = text.replace(/[^0-9a-f]/gi, "");
-  return Uint8Array.from(digits.match(/../g) ?? [], (pair) => Number.parseInt(pair, 16));
-}
-
-function codecErrorOf(action: () => unknown): CodecError {
-  try {
-    action();
-  } catch (error) {
-    if (error instanceof CodecError) return error;
-    throw error;
-  }
-  throw new Error("expected a CodecError, got none");
-}
+import { codecErrorOf, fromHex, toHex } from "./test_bytes.ts";
 
 const openArguments = new Map<string, ChannelValue>([
   ["id", "7"],
