@@ -5,7 +5,7 @@ import CodeOutlinedIcon from "@mui/icons-material/CodeOutlined";
 import ContactMailIcon from "@mui/icons-material/ContactMail";
 import LaunchIcon from "@mui/icons-material/Launch";
 import type { Locator } from "@playwright/test";
-import type { OperatingSystem } from "@vennaro/platform";
+import type { OperatingSystem } from "@vennaro/platform/runtime";
 import { createElement, type ElementType } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { type Emulator, expect, test } from "./fixtures.ts";

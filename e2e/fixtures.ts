@@ -10,7 +10,7 @@ import type {
   HostAnswerJson,
   JsonValue,
 } from "@vennaro/host";
-import type { OperatingSystem } from "@vennaro/platform";
+import type { OperatingSystem } from "@vennaro/platform/runtime";
 
 /** The device emulator page with the app connected in its phone frame. */
 export interface Emulator {

@@ -1,11 +1,7 @@
 import { ScriptableHost, seededRandom } from "@vennaro/host";
-import {
-  addLogSink,
-  type ChannelMap,
-  type ChannelValue,
-  installBindings,
-  PortMessenger,
-} from "@vennaro/platform";
+import { addLogSink, PortMessenger } from "@vennaro/platform/runtime";
+import { installBindings } from "@vennaro/platform/testing";
+import type { ChannelMap, ChannelValue } from "@vennaro/platform/wire";
 import {
   AndroidServiceWorkerClient,
   AndroidServiceWorkerController,

@@ -1,5 +1,5 @@
 import { connectScriptableHost } from "@vennaro/host";
-import type { ChannelValue } from "@vennaro/platform";
+import type { ChannelValue } from "@vennaro/platform/wire";
 import {
   AndroidServiceWorkerClient,
   AndroidServiceWorkerController,

@@ -1,5 +1,6 @@
 import { connectScriptableHost, type HostAnswer } from "@vennaro/host";
-import { type ChannelValue, NoHandlerError, ReplyError } from "@vennaro/platform";
+import { NoHandlerError, ReplyError } from "@vennaro/platform/runtime";
+import type { ChannelValue } from "@vennaro/platform/wire";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { prepareAndroidWebView } from "./main.tsx";
 

@@ -8,13 +8,8 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import {
-  AppRoot,
-  type BuildContext,
-  ensureBindingsReady,
-  operatingSystem,
-  runApp,
-} from "@vennaro/platform";
+import { AppRoot, type BuildContext, runApp } from "@vennaro/platform/app";
+import { ensureBindingsReady, operatingSystem } from "@vennaro/platform/runtime";
 import {
   AndroidMorvalineController,
   AndroidServiceWorkerClient,

@@ -1,4 +1,5 @@
-import { addLogSink, type ChannelValue } from "@vennaro/platform";
+import { addLogSink } from "@vennaro/platform/runtime";
+import type { ChannelValue } from "@vennaro/platform/wire";
 import { WebResourceRequest } from "morvaline";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { logServiceWorkerRequest } from "./request_logger.ts";

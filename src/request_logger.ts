@@ -1,4 +1,5 @@
-import { type ChannelValue, log, renderValue } from "@vennaro/platform";
+import { log } from "@vennaro/platform/runtime";
+import { type ChannelValue, renderValue } from "@vennaro/platform/wire";
 import type { SubstituteResponse, WebResourceRequest } from "morvaline";
 
 /** Stands in for every credential value in the log line. */

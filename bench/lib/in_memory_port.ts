@@ -1,4 +1,4 @@
-import type { MessagePortLike } from "@vennaro/platform";
+import type { MessagePortLike } from "@vennaro/platform/runtime";
 
 const resolved = Promise.resolve();
 

@@ -1,4 +1,4 @@
-import type { ChannelValue } from "@vennaro/platform";
+import type { ChannelValue } from "@vennaro/platform/wire";
 
 export type PlainJson =
   null | boolean | number | string | PlainJson[] | { [key: string]: PlainJson };

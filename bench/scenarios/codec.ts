@@ -1,4 +1,4 @@
-import { type ChannelValue, decodeValue, encodeValue } from "@vennaro/platform";
+import { type ChannelValue, decodeValue, encodeValue } from "@vennaro/platform/wire";
 import { IdGenerator } from "morvaline";
 import { learningSiteAddress } from "../../src/config.ts";
 import { launchOptions } from "../../src/utils/os_bowser.tsx";

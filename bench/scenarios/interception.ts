@@ -1,5 +1,7 @@
 import { ScriptableHost } from "@vennaro/host";
-import { type ChannelValue, installBindings, PortMessenger } from "@vennaro/platform";
+import { PortMessenger } from "@vennaro/platform/runtime";
+import { installBindings } from "@vennaro/platform/testing";
+import type { ChannelValue } from "@vennaro/platform/wire";
 import { AndroidServiceWorkerClient, AndroidServiceWorkerController } from "morvaline";
 import { logServiceWorkerRequest } from "../../src/request_logger.ts";
 import { inMemoryPortPair } from "../lib/in_memory_port.ts";

@@ -1,4 +1,4 @@
-import { type ChannelValue, isChannelMap } from "@vennaro/platform";
+import { type ChannelValue, isChannelMap } from "@vennaro/platform/wire";
 import type { HostAnswer, RecordedCall } from "../src/answers.ts";
 import {
   FEATURE_CHANNEL,

@@ -1,4 +1,4 @@
-import type { OperatingSystem } from "@vennaro/platform";
+import type { OperatingSystem } from "@vennaro/platform/runtime";
 import { el } from "./dom.ts";
 import { dismissButtonText, type OpenRequest } from "./open_request.ts";
 import { webAddress } from "./web_address.ts";

@@ -1,11 +1,10 @@
 import {
-  type ChannelValue,
   CONNECT_REQUEST,
   CONNECT_WELCOME,
   type OperatingSystem,
   PortMessenger,
-  renderValue,
-} from "@vennaro/platform";
+} from "@vennaro/platform/runtime";
+import { type ChannelValue, renderValue } from "@vennaro/platform/wire";
 import type { AppAnswer, HostAnswer, RecordedCall } from "../src/answers.ts";
 import { type HeldCall, ScriptableHost } from "../src/scriptable_host.ts";
 import type { AnswerBook } from "./answer_book.ts";

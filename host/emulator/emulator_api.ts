@@ -1,4 +1,5 @@
-import { isOperatingSystem, type OperatingSystem, renderValue } from "@vennaro/platform";
+import { isOperatingSystem, type OperatingSystem } from "@vennaro/platform/runtime";
+import { renderValue } from "@vennaro/platform/wire";
 import type { EmulatorApi, FeatureSupport } from "../src/emulator_api.ts";
 import {
   appAnswerToJson,

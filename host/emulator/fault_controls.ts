@@ -1,4 +1,4 @@
-import { type ChannelValue, renderValue } from "@vennaro/platform";
+import { type ChannelValue, renderValue } from "@vennaro/platform/wire";
 import type { HostAnswer } from "../src/answers.ts";
 import type { AnswerBook } from "./answer_book.ts";
 import {

@@ -1,4 +1,4 @@
-import { renderValue } from "@vennaro/platform";
+import { renderValue } from "@vennaro/platform/wire";
 import type { AnswerBook } from "./answer_book.ts";
 import type { Device } from "./device.ts";
 import { el } from "./dom.ts";

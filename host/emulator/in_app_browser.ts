@@ -1,4 +1,4 @@
-import type { OperatingSystem } from "@vennaro/platform";
+import type { OperatingSystem } from "@vennaro/platform/runtime";
 import type { AppAnswer } from "../src/answers.ts";
 import { browserPage } from "./browser_page.ts";
 import { browserToolbar } from "./browser_toolbar.ts";

@@ -1,4 +1,4 @@
-import type { OperatingSystem } from "@vennaro/platform";
+import type { OperatingSystem } from "@vennaro/platform/runtime";
 import type { EmulatorApi } from "../src/emulator_api.ts";
 import { AnswerBook } from "./answer_book.ts";
 import { Device } from "./device.ts";

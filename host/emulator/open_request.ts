@@ -1,4 +1,4 @@
-import { type ChannelMap, type ChannelValue, isChannelMap } from "@vennaro/platform";
+import { type ChannelMap, type ChannelValue, isChannelMap } from "@vennaro/platform/wire";
 
 /** What an accepted "open" asks the host to show. */
 export interface OpenRequest {

@@ -1,4 +1,4 @@
-import type { OperatingSystem } from "@vennaro/platform";
+import type { OperatingSystem } from "@vennaro/platform/runtime";
 import { el } from "./dom.ts";
 
 const SYSTEMS: readonly { readonly os: OperatingSystem; readonly label: string }[] = [

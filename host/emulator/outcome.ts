@@ -1,4 +1,4 @@
-import { renderValue } from "@vennaro/platform";
+import { renderValue } from "@vennaro/platform/wire";
 import type { AppAnswer, HostAnswer } from "../src/answers.ts";
 
 /** How the "Host calls" panel words the answer to a call. */

@@ -1,4 +1,4 @@
-import type { ChannelValue } from "@vennaro/platform";
+import type { ChannelValue } from "@vennaro/platform/wire";
 import type { AppAnswer } from "../src/answers.ts";
 import { SERVICE_WORKER_CHANNEL, SHOULD_INTERCEPT_REQUEST } from "./channels.ts";
 import type { Device } from "./device.ts";

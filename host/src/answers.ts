@@ -1,4 +1,4 @@
-import type { ChannelValue, Reply } from "@vennaro/platform";
+import type { ChannelValue, Reply } from "@vennaro/platform/wire";
 
 /** How the host answers one call from the app. */
 export type HostAnswer =

@@ -1,4 +1,4 @@
-import type { OperatingSystem } from "@vennaro/platform";
+import type { OperatingSystem } from "@vennaro/platform/runtime";
 import type { AppAnswerJson, HostAnswerJson, JsonValue } from "./json_value.ts";
 
 export type TrafficDirection = "app→host" | "host→app";

@@ -1,4 +1,4 @@
-import type { ChannelValue } from "@vennaro/platform";
+import type { ChannelValue } from "@vennaro/platform/wire";
 import { describe, expect, it } from "vitest";
 import {
   appAnswerToJson,

@@ -1,4 +1,4 @@
-import { type ChannelValue, isChannelList } from "@vennaro/platform";
+import { type ChannelValue, isChannelList } from "@vennaro/platform/wire";
 import type { AppAnswer, HostAnswer } from "./answers.ts";
 
 /**

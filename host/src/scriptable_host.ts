@@ -1,11 +1,11 @@
+import type { PortMessenger } from "@vennaro/platform/runtime";
 import {
   type ChannelValue,
   decodeMethodCall,
   decodeReply,
   encodeMethodCall,
   encodeReply,
-  type PortMessenger,
-} from "@vennaro/platform";
+} from "@vennaro/platform/wire";
 import type { AppAnswer, HostAnswer, RecordedCall } from "./answers.ts";
 
 export type Script = HostAnswer | ((call: RecordedCall) => HostAnswer);

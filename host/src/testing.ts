@@ -1,10 +1,5 @@
-import {
-  addLogSink,
-  installBindings,
-  type OperatingSystem,
-  PortMessenger,
-  setOperatingSystem,
-} from "@vennaro/platform";
+import { addLogSink, type OperatingSystem, PortMessenger } from "@vennaro/platform/runtime";
+import { installBindings, setOperatingSystem } from "@vennaro/platform/testing";
 import { ScriptableHost } from "./scriptable_host.ts";
 
 /** The scriptable host of a unit test, which also settles the system the app runs on. */

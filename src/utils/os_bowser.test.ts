@@ -1,5 +1,6 @@
 import { connectScriptableHost } from "@vennaro/host";
-import { type OperatingSystem, renderValue, UriFormatError } from "@vennaro/platform";
+import type { OperatingSystem } from "@vennaro/platform/runtime";
+import { renderValue, UriFormatError } from "@vennaro/platform/wire";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { _launchBrowser, MyChromeSafariBrowser } from "./os_bowser.tsx";
 

@@ -6,7 +6,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import { log, Uri, useBuildContext } from "@vennaro/platform";
+import { useBuildContext } from "@vennaro/platform/app";
+import { log } from "@vennaro/platform/runtime";
+import { Uri } from "@vennaro/platform/wire";
 import {
   AndroidChromeCustomTabsOptions,
   ChromeSafariBrowser,

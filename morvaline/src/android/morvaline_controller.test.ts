@@ -1,5 +1,6 @@
 import { connectScriptableHost } from "@vennaro/host";
-import { type ChannelValue, MethodChannel, NoHandlerError, ReplyError } from "@vennaro/platform";
+import { MethodChannel, NoHandlerError, ReplyError } from "@vennaro/platform/runtime";
+import type { ChannelValue } from "@vennaro/platform/wire";
 import { beforeEach, describe, expect, it } from "vitest";
 import { AndroidMorvalineController } from "./morvaline_controller.ts";
 

@@ -1,4 +1,5 @@
-import { type ChannelValue, MethodChannel } from "@vennaro/platform";
+import { MethodChannel } from "@vennaro/platform/runtime";
+import type { ChannelValue } from "@vennaro/platform/wire";
 
 /** The Android web-view controller; only its static operations are used. */
 export class AndroidMorvalineController {

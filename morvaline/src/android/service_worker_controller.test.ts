@@ -1,7 +1,8 @@
 // The controller is one per process and this file walks it through its states in order, so the
 // tests here depend on running in sequence.
 import { connectScriptableHost } from "@vennaro/host";
-import { type ChannelValue, MethodChannel, NoHandlerError, ReplyError } from "@vennaro/platform";
+import { MethodChannel, NoHandlerError, ReplyError } from "@vennaro/platform/runtime";
+import type { ChannelValue } from "@vennaro/platform/wire";
 import { describe, expect, it, vi } from "vitest";
 import type { WebResourceRequest } from "../types/web_resource_request.ts";
 import {

@@ -1,9 +1,5 @@
-import {
-  type ChannelMap,
-  type ChannelValue,
-  type MethodCall,
-  MethodChannel,
-} from "@vennaro/platform";
+import { MethodChannel } from "@vennaro/platform/runtime";
+import type { ChannelMap, ChannelValue, MethodCall } from "@vennaro/platform/wire";
 import { describeValue } from "../types/describe_value.ts";
 import { WebResourceRequest } from "../types/web_resource_request.ts";
 

@@ -1,5 +1,5 @@
 import { connectScriptableHost } from "@vennaro/host";
-import type { ChannelValue } from "@vennaro/platform";
+import type { ChannelValue } from "@vennaro/platform/wire";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { WebResourceRequest } from "../types/web_resource_request.ts";
 import {

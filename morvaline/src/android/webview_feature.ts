@@ -1,4 +1,4 @@
-import { MethodChannel } from "@vennaro/platform";
+import { MethodChannel } from "@vennaro/platform/runtime";
 import { describeValue } from "../types/describe_value.ts";
 import { EnumLike } from "../types/enum_like.ts";
 

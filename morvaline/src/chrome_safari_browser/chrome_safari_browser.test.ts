@@ -1,12 +1,6 @@
 import { connectScriptableHost } from "@vennaro/host";
-import {
-  type ChannelValue,
-  isChannelList,
-  isChannelMap,
-  NoHandlerError,
-  ReplyError,
-  Uri,
-} from "@vennaro/platform";
+import { NoHandlerError, ReplyError } from "@vennaro/platform/runtime";
+import { type ChannelValue, isChannelList, isChannelMap, Uri } from "@vennaro/platform/wire";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ChromeSafariBrowser } from "./chrome_safari_browser.ts";
 import { ChromeSafariBrowserAlreadyOpenedException } from "./chrome_safari_browser_already_opened_exception.ts";

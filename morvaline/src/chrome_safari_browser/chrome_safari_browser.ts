@@ -1,11 +1,11 @@
+import { MethodChannel } from "@vennaro/platform/runtime";
 import {
   type ChannelMap,
   type ChannelValue,
   isChannelMap,
   type MethodCall,
-  MethodChannel,
   type Uri,
-} from "@vennaro/platform";
+} from "@vennaro/platform/wire";
 import type { ChromeSafariBrowserMenuItem } from "../types/chrome_safari_browser_menu_item.ts";
 import { describeValue } from "../types/describe_value.ts";
 import { IdGenerator } from "../util.ts";

@@ -1,4 +1,5 @@
-import { type ChannelMap, operatingSystem, renderValue } from "@vennaro/platform";
+import { operatingSystem } from "@vennaro/platform/runtime";
+import { type ChannelMap, renderValue } from "@vennaro/platform/wire";
 import type { AndroidChromeCustomTabsOptions } from "./android/chrome_custom_tabs_options.ts";
 import type { IOSSafariOptions } from "./ios/safari_options.ts";
 

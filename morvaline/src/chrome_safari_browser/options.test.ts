@@ -1,5 +1,5 @@
 import { connectScriptableHost } from "@vennaro/host";
-import type { ChannelMap } from "@vennaro/platform";
+import type { ChannelMap } from "@vennaro/platform/wire";
 import { describe, expect, it } from "vitest";
 import { CustomTabsShareState } from "../types/custom_tabs_share_state.ts";
 import { TrustedWebActivityScreenOrientation } from "../types/trusted_web_activity_screen_orientation.ts";

@@ -1,5 +1,6 @@
 import { connectScriptableHost } from "@vennaro/host";
-import { log, Uri } from "@vennaro/platform";
+import { log } from "@vennaro/platform/runtime";
+import { Uri } from "@vennaro/platform/wire";
 import { expect, it, vi } from "vitest";
 import { ChromeSafariBrowser } from "./chrome_safari_browser.ts";
 import { launchOptions } from "./test_fixtures.ts";

@@ -1,4 +1,4 @@
-import type { ChannelMap, ChannelValue } from "@vennaro/platform";
+import type { ChannelMap, ChannelValue } from "@vennaro/platform/wire";
 
 /** A custom entry of the browser's menu. */
 export class ChromeSafariBrowserMenuItem {

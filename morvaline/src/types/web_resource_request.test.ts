@@ -1,4 +1,4 @@
-import { type ChannelMap, type ChannelValue, UriFormatError } from "@vennaro/platform";
+import { type ChannelMap, type ChannelValue, UriFormatError } from "@vennaro/platform/wire";
 import { describe, expect, it } from "vitest";
 import { WebResourceRequest } from "./web_resource_request.ts";
 

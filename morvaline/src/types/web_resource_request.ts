@@ -1,4 +1,4 @@
-import { type ChannelMap, type ChannelValue, renderValue, Uri } from "@vennaro/platform";
+import { type ChannelMap, type ChannelValue, renderValue, Uri } from "@vennaro/platform/wire";
 import { describeValue } from "./describe_value.ts";
 
 /**

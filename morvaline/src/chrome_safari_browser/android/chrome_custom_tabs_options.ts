@@ -1,4 +1,4 @@
-import { type ChannelMap, type ChannelValue, renderValue } from "@vennaro/platform";
+import { type ChannelMap, type ChannelValue, renderValue } from "@vennaro/platform/wire";
 import type { CustomTabsShareState } from "../../types/custom_tabs_share_state.ts";
 import type { TrustedWebActivityScreenOrientation } from "../../types/trusted_web_activity_screen_orientation.ts";
 

@@ -1,4 +1,4 @@
-import { type ChannelMap, type ChannelValue, renderValue } from "@vennaro/platform";
+import { type ChannelMap, type ChannelValue, renderValue } from "@vennaro/platform/wire";
 import type { IOSSafariDismissButtonStyle } from "../../types/ios_safari_dismiss_button_style.ts";
 import type { IOSUIModalPresentationStyle } from "../../types/ios_ui_modal_presentation_style.ts";
 import type { IOSUIModalTransitionStyle } from "../../types/ios_ui_modal_transition_style.ts";

@@ -1,0 +1,25 @@
+// The running app's link to the host: bindings, channels, messengers, log and error report.
+export { ensureBindingsReady, operatingSystem } from "./bindings.ts";
+export { reportUnhandledError } from "./error_report.ts";
+export { NoHandlerError, ReplyError } from "./errors.ts";
+export { addLogSink, type LogEntry, type LogSink, log } from "./log.ts";
+export type { BinaryMessageHandler, BinaryMessenger } from "./messenger/binary_messenger.ts";
+export type { Envelope, MessagePortLike } from "./messenger/envelope.ts";
+export {
+  type FallbackHandler,
+  type LogListener,
+  PortMessenger,
+} from "./messenger/port_messenger.ts";
+export { TransportError } from "./messenger/transport_error.ts";
+export {
+  CONNECT_REQUEST,
+  CONNECT_WELCOME,
+  type HostConnection,
+  type WindowConnectionOptions,
+} from "./messenger/window_connection.ts";
+export { type MethodCallHandler, MethodChannel } from "./method_channel.ts";
+export {
+  isOperatingSystem,
+  type OperatingSystem,
+  operatingSystemFromUserAgent,
+} from "./operating_system.ts";

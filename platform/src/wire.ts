@@ -1,0 +1,20 @@
+// Values, their bytes and their text: what crosses a channel, with nothing of the DOM or React.
+export {
+  type ChannelMap,
+  type ChannelValue,
+  isChannelList,
+  isChannelMap,
+  type MethodCall,
+  type Reply,
+} from "./channel_value.ts";
+export { CodecError, type CodecErrorKind } from "./codec/codec_error.ts";
+export { decodeValue, MAX_CONTAINERS, MAX_DEPTH } from "./codec/messagepack_decoder.ts";
+export { encodeValue } from "./codec/messagepack_encoder.ts";
+export {
+  decodeMethodCall,
+  decodeReply,
+  encodeMethodCall,
+  encodeReply,
+} from "./codec/method_codec.ts";
+export { renderValue } from "./render.ts";
+export { Uri, UriFormatError } from "./uri.ts";
