@@ -15,6 +15,12 @@ export const MAX_DEPTH = 64;
  */
 export const MAX_CONTAINERS = 65_536;
 
+/**
+ * The longest message, in bytes, that is read or written: 4 MiB, far above any real payload. It
+ * is checked before anything is decoded, so an oversized message costs no memory at all.
+ */
+export const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
+
 // Below this length a plain loop beats the call into TextDecoder for ASCII text.
 const ASCII_LOOP_MAX_LENGTH = 32;
 const TWO_POW_32 = 2 ** 32;
@@ -31,6 +37,7 @@ const textDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
  * a result: the only thing kept is a small cache of map keys, matched byte for byte.
  */
 export function decodeValue(bytes: Uint8Array): ChannelValue {
+  checkMessageSize(bytes.length, "read");
   const reader = new Reader(bytes);
   const value = reader.readValue(0);
   const trailing = bytes.length - reader.position;
@@ -42,6 +49,31 @@ export function decodeValue(bytes: Uint8Array): ChannelValue {
     );
   }
   return value;
+}
+
+/**
+ * Decodes the one value that starts at `offset` and tells where it ends, for framing that holds
+ * channel values among bytes of its own. The caller checks the message's size.
+ */
+export function decodeValueAt(
+  bytes: Uint8Array,
+  offset: number,
+): { readonly value: ChannelValue; readonly end: number } {
+  const reader = new Reader(bytes);
+  reader.position = offset;
+  const value = reader.readValue(0);
+  return { value, end: reader.position };
+}
+
+/** Refuses a message of `length` bytes above the limit; `action` is "read" or "write". */
+export function checkMessageSize(length: number, action: "read" | "write"): void {
+  if (length > MAX_MESSAGE_BYTES) {
+    throw new CodecError(
+      "size",
+      0,
+      `Message too large: cannot ${action} ${length} bytes, the limit is ${MAX_MESSAGE_BYTES}`,
+    );
+  }
 }
 
 class Reader {

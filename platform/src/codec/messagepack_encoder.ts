@@ -1,6 +1,6 @@
 import type { ChannelValue } from "../channel_value.ts";
 import { CodecError } from "./codec_error.ts";
-import { MAX_DEPTH } from "./messagepack_decoder.ts";
+import { checkMessageSize, MAX_DEPTH } from "./messagepack_decoder.ts";
 
 const INITIAL_CAPACITY = 256;
 const TWO_POW_32 = 2 ** 32;
@@ -25,13 +25,14 @@ const MAX_KEPT_CAPACITY = 64 * 1024;
 /**
  * Encodes one channel value as MessagePack: integers in their smallest form (non-negative ones
  * unsigned), other numbers as float64, maps in insertion order. Throws a CodecError for anything
- * that is no channel value.
+ * that is no channel value, and a message longer than MAX_MESSAGE_BYTES.
  */
 export function encodeValue(value: ChannelValue): Uint8Array {
   const writer = new Writer(scratch ?? new Uint8Array(INITIAL_CAPACITY));
   scratch = null;
   try {
     writer.writeValue(value, 0);
+    checkMessageSize(writer.position, "write");
     return writer.bytes.slice(0, writer.position);
   } finally {
     if (writer.bytes.length <= MAX_KEPT_CAPACITY) scratch = writer.bytes;
