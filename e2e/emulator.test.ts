@@ -1,7 +1,12 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Frame, Page } from "@playwright/test";
+import { type Envelope, encodeEnvelope } from "@vennaro/platform/runtime";
 import { emulatorOn, expect, test } from "./fixtures.ts";
+
+/** An envelope's bytes as plain numbers, to hand into a page. */
+const bytesOf = (envelope: Envelope) => [...encodeEnvelope(envelope)];
+const CONNECT = bytesOf({ kind: "connect" });
 
 const BROWSER_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
 const SERVICE_WORKER_CHANNEL = "com.dornavelt/morvaline_android_serviceworkercontroller";
@@ -248,27 +253,28 @@ test.describe("peers", () => {
     const before = await emulator.calls();
     const stranger = await addStrangerFrame(page);
     // Runs after the emulator's own listener, so its barrier follows any welcome.
-    await page.evaluate(() => {
+    await page.evaluate((connect) => {
       window.addEventListener("message", (event) => {
         if (
           event.source !== window &&
-          (event.data as { kind?: unknown })?.kind === "vennaro-host:connect"
+          event.data instanceof ArrayBuffer &&
+          new Uint8Array(event.data).join() === connect.join()
         ) {
           (event.source as Window).postMessage({ kind: "barrier" }, "*");
         }
       });
-    });
+    }, CONNECT);
     const received = await stranger.evaluate(
-      () =>
-        new Promise<string[]>((resolve) => {
-          const seen: string[] = [];
+      (connect) =>
+        new Promise<unknown[]>((resolve) => {
+          const seen: unknown[] = [];
           window.addEventListener("message", (event) => {
-            const kind = String((event.data as { kind?: unknown })?.kind);
-            if (kind === "barrier") resolve(seen);
-            else seen.push(kind);
+            if ((event.data as { kind?: unknown })?.kind === "barrier") resolve(seen);
+            else seen.push(event.data);
           });
-          window.parent.postMessage({ kind: "vennaro-host:connect" }, "*");
+          window.parent.postMessage(new Uint8Array(connect).buffer, "*");
         }),
+      CONNECT,
     );
     expect(received).toEqual([]);
     expect(await emulator.calls()).toEqual(before);
@@ -278,30 +284,28 @@ test.describe("peers", () => {
     page,
   }) => {
     // Keep the app's connect request from the emulator until a stranger has tried its welcome.
-    await page.addInitScript(() => {
+    await page.addInitScript((connect) => {
       if (window !== window.top) return;
       window.addEventListener(
         "message",
         (event) => {
           const state = window as unknown as { heldConnect?: MessageEvent; released?: boolean };
-          if (
-            (event.data as { kind?: unknown })?.kind !== "vennaro-host:connect" ||
-            state.released
-          ) {
-            return;
-          }
+          const isConnect =
+            event.data instanceof ArrayBuffer &&
+            new Uint8Array(event.data).join() === connect.join();
+          if (!isConnect || state.released) return;
           event.stopImmediatePropagation();
           state.heldConnect = event;
         },
         true,
       );
-    });
+    }, CONNECT);
     await page.goto("/?os=android");
     await page.waitForFunction(() => "heldConnect" in window);
     const app = await appFrame(page);
     await app.evaluate(() => {
       window.addEventListener("message", (event) => {
-        if ((event.data as { kind?: unknown })?.kind === "vennaro-host:welcome") {
+        if (event.data instanceof ArrayBuffer && event.ports.length > 0) {
           Object.assign(window, {
             welcomes: ((window as { welcomes?: number }).welcomes ?? 0) + 1,
           });
@@ -309,15 +313,18 @@ test.describe("peers", () => {
       });
     });
     const stranger = await addStrangerFrame(page);
-    await stranger.evaluate(() => {
-      const appWindow = (window.parent.document.getElementById("app-frame") as HTMLIFrameElement)
-        .contentWindow;
-      const { port1, port2 } = new MessageChannel();
-      const inbox: unknown[] = [];
-      port1.onmessage = (event) => inbox.push(event.data);
-      Object.assign(window, { inbox });
-      appWindow?.postMessage({ kind: "vennaro-host:welcome", os: "ios" }, "*", [port2]);
-    });
+    await stranger.evaluate(
+      (welcome) => {
+        const appWindow = (window.parent.document.getElementById("app-frame") as HTMLIFrameElement)
+          .contentWindow;
+        const { port1, port2 } = new MessageChannel();
+        const inbox: unknown[] = [];
+        port1.onmessage = (event) => inbox.push(event.data);
+        Object.assign(window, { inbox });
+        appWindow?.postMessage(new Uint8Array(welcome).buffer, "*", [port2]);
+      },
+      bytesOf({ kind: "welcome", os: "ios" }),
+    );
     await app.waitForFunction(() => "welcomes" in window);
     await page.evaluate(() => {
       const state = window as unknown as { heldConnect: MessageEvent; released: boolean };
@@ -350,27 +357,28 @@ test.describe("peers", () => {
     };
     await app.evaluate(seenBarrier);
     await page.evaluate(seenBarrier);
-    await stranger.evaluate(() => {
+    const forged = [
+      bytesOf({ kind: "log", line: "forged line", error: false }),
+      bytesOf({
+        kind: "call",
+        id: 1,
+        channel: "com.dornavelt/morvaline_static",
+        payload: new Uint8Array([0x92]),
+      }),
+      bytesOf({ kind: "reply", id: 1, payload: null }),
+      bytesOf({ kind: "version", speaks: 2, received: 1 }),
+    ];
+    await stranger.evaluate((forged) => {
       const appWindow = (window.parent.document.getElementById("app-frame") as HTMLIFrameElement)
         .contentWindow;
       const inbox: unknown[] = [];
       window.addEventListener("message", (event) => inbox.push(event.data));
       Object.assign(window, { inbox });
-      const forged = [
-        { kind: "log", line: "forged line", error: false },
-        {
-          kind: "call",
-          id: 1,
-          channel: "com.dornavelt/morvaline_static",
-          payload: new Uint8Array([0x92]),
-        },
-        { kind: "reply", id: 1, payload: null },
-      ];
       for (const target of [appWindow, window.parent]) {
-        for (const envelope of forged) target?.postMessage(envelope, "*");
+        for (const envelope of forged) target?.postMessage(new Uint8Array(envelope).buffer, "*");
         target?.postMessage({ kind: "barrier" }, "*");
       }
-    });
+    }, forged);
     await app.waitForFunction(() => "barrier" in window);
     await page.waitForFunction(() => "barrier" in window);
     expect(await emulator.logLines()).not.toContain("forged line");
@@ -392,15 +400,19 @@ async function openFromStub(page: Page, url: string): Promise<void> {
     async ({ url, channel }) => {
       const load = (path: string) => import(path);
       const { PortMessenger } = await load("/platform/src/messenger/port_messenger.ts");
+      const { messagePortTransport } = await load(
+        "/platform/src/messenger/message_port_transport.ts",
+      );
+      const { encodeEnvelope } = await load("/platform/src/messenger/envelope.ts");
       const { encodeMethodCall, encodeReply } = await load("/platform/src/codec/method_codec.ts");
       const port = await new Promise<MessagePort>((resolve) => {
         window.addEventListener("message", (event) => {
           const port = event.ports[0];
           if (event.source === window.parent && port !== undefined) resolve(port);
         });
-        window.parent.postMessage({ kind: "vennaro-host:connect" }, "*");
+        window.parent.postMessage(encodeEnvelope({ kind: "connect" }).buffer, "*");
       });
-      const messenger = new PortMessenger(port);
+      const messenger = new PortMessenger(messagePortTransport(port));
       messenger.setMessageHandler(`${channel}_stub`, async () =>
         encodeReply({ kind: "success", value: null }),
       );
