@@ -244,6 +244,68 @@ test("the service-worker control sends a burst and counts the answers", async ({
   await expect.poll(async () => (await emulator.logLines()).length).toBe(5);
 });
 
+test.describe("a host of another protocol version", () => {
+  /**
+   * Answers the app's connect request in place of the emulator with `answer` (and a port), and
+   * keeps every envelope the app posts to the emulator page afterwards.
+   */
+  const answerConnect = (page: Page, answer: number[]) =>
+    page.addInitScript(
+      ({ connect, answer }) => {
+        if (window !== window.top) return;
+        const posted: number[][] = [];
+        Object.assign(window, { posted });
+        window.addEventListener(
+          "message",
+          (event) => {
+            if (!(event.data instanceof ArrayBuffer)) return;
+            event.stopImmediatePropagation();
+            const bytes = [...new Uint8Array(event.data)];
+            if (bytes.join() !== connect.join()) {
+              posted.push(bytes);
+              return;
+            }
+            const { port2 } = new MessageChannel();
+            (event.source as Window).postMessage(new Uint8Array(answer).buffer, event.origin, [
+              port2,
+            ]);
+          },
+          true,
+        );
+      },
+      { connect: CONNECT, answer },
+    );
+
+  test("fails start-up with a report naming both versions when the host answers version", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(message.text());
+    });
+    await answerConnect(page, bytesOf({ kind: "version", speaks: 2, received: 1 }));
+    await page.goto("/?os=android");
+    await expect
+      .poll(() => errors)
+      .toContain(
+        "ProtocolVersionError: the host speaks protocol version 2; this app speaks version 1",
+      );
+    const app = await appFrame(page);
+    expect(await app.getByRole("button", { name: "Learn" }).count()).toBe(0);
+  });
+
+  test("gets its welcome answered with a version envelope and nothing else", async ({ page }) => {
+    // [2, 5, "ios"]: a welcome in version 2.
+    await answerConnect(page, [0x93, 0x02, 0x05, 0xa3, 0x69, 0x6f, 0x73]);
+    await page.goto("/?os=android");
+    const posted = () => page.evaluate(() => (window as unknown as { posted: number[][] }).posted);
+    await expect.poll(posted).toEqual([bytesOf({ kind: "version", speaks: 1, received: 2 })]);
+    // The app waits out its connection time and starts without a host.
+    await expect((await appFrame(page)).getByRole("button", { name: "Learn" })).toBeVisible();
+    expect(await posted()).toHaveLength(1);
+  });
+});
+
 test.describe("peers", () => {
   test("a connect request from any other frame gets no answer and leaves the app's host alone", async ({
     emulator,
