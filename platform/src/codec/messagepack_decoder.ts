@@ -52,17 +52,29 @@ export function decodeValue(bytes: Uint8Array): ChannelValue {
 }
 
 /**
- * Decodes the one value that starts at `offset` and tells where it ends, for framing that holds
- * channel values among bytes of its own. The caller checks the message's size.
+ * Reads channel values one after another, for framing that holds values among bytes of its own
+ * (the envelope). Each value is read as decodeValue reads one; the caller checks the size and
+ * moves `position` past whatever bytes it reads by itself.
  */
-export function decodeValueAt(
-  bytes: Uint8Array,
-  offset: number,
-): { readonly value: ChannelValue; readonly end: number } {
-  const reader = new Reader(bytes);
-  reader.position = offset;
-  const value = reader.readValue(0);
-  return { value, end: reader.position };
+export class ValueReader {
+  readonly #reader: Reader;
+
+  constructor(bytes: Uint8Array, offset: number) {
+    this.#reader = new Reader(bytes);
+    this.#reader.position = offset;
+  }
+
+  get position(): number {
+    return this.#reader.position;
+  }
+
+  set position(position: number) {
+    this.#reader.position = position;
+  }
+
+  next(): ChannelValue {
+    return this.#reader.readValue(0);
+  }
 }
 
 /** Refuses a message of `length` bytes above the limit; `action` is "read" or "write". */

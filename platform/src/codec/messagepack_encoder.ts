@@ -28,12 +28,25 @@ const MAX_KEPT_CAPACITY = 64 * 1024;
  * that is no channel value, and a message longer than MAX_MESSAGE_BYTES.
  */
 export function encodeValue(value: ChannelValue): Uint8Array {
+  return encodeValueWithRoom(value, 0);
+}
+
+/**
+ * Encodes `value` followed by `room` bytes for the caller to fill, in one buffer, so that framing
+ * which appends bytes of its own (the envelope's payload) needs no second copy. The room counts
+ * towards the size cap; what it holds before the caller fills it is unspecified.
+ */
+export function encodeValueWithRoom(value: ChannelValue, room: number): Uint8Array {
   const writer = new Writer(scratch ?? new Uint8Array(INITIAL_CAPACITY));
   scratch = null;
   try {
     writer.writeValue(value, 0);
-    checkMessageSize(writer.position, "write");
-    return writer.bytes.slice(0, writer.position);
+    const length = writer.position + room;
+    checkMessageSize(length, "write");
+    if (length <= writer.bytes.length) return writer.bytes.slice(0, length);
+    const bytes = new Uint8Array(length);
+    bytes.set(writer.bytes.subarray(0, writer.position));
+    return bytes;
   } finally {
     if (writer.bytes.length <= MAX_KEPT_CAPACITY) scratch = writer.bytes;
   }

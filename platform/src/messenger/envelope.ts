@@ -1,7 +1,7 @@
 import type { ChannelValue } from "../channel_value.ts";
 import { CodecError } from "../codec/codec_error.ts";
-import { checkMessageSize, decodeValueAt } from "../codec/messagepack_decoder.ts";
-import { encodeValue } from "../codec/messagepack_encoder.ts";
+import { checkMessageSize, ValueReader } from "../codec/messagepack_decoder.ts";
+import { encodeValue, encodeValueWithRoom } from "../codec/messagepack_encoder.ts";
 
 /** The protocol version this side speaks: item 0 of every envelope it sends. */
 export const PROTOCOL_VERSION = 1;
@@ -165,7 +165,7 @@ function read(envelope: Envelope): DecodedEnvelope {
 /** Walks the items of the envelope's array, one channel value (or the one bin) at a time. */
 class EnvelopeReader {
   readonly #bytes: Uint8Array;
-  #position: number;
+  readonly #values: ValueReader;
   #itemStart = 0;
   #itemsLeft: number;
 
@@ -181,14 +181,12 @@ class EnvelopeReader {
       );
     }
     this.#itemsLeft = type & 0x0f;
-    this.#position = 1;
+    this.#values = new ValueReader(bytes, 1);
   }
 
   item(): ChannelValue {
     this.#claimItem();
-    const { value, end } = decodeValueAt(this.#bytes, this.#position);
-    this.#position = end;
-    return value;
+    return this.#values.next();
   }
 
   id(): number {
@@ -218,10 +216,10 @@ class EnvelopeReader {
   #bin(nullable: boolean): Uint8Array | null {
     this.#claimItem();
     const bytes = this.#bytes;
-    const start = this.#position;
+    const start = this.#values.position;
     const type = bytes[start];
     if (nullable && type === NIL) {
-      this.#position = start + 1;
+      this.#values.position = start + 1;
       return null;
     }
     const lengthSize = type === BIN_8 ? 1 : type === BIN_16 ? 2 : type === BIN_32 ? 4 : 0;
@@ -236,22 +234,22 @@ class EnvelopeReader {
     for (let index = start + 1; index < dataStart; index++)
       length = length * 256 + (bytes[index] ?? 0);
     if (dataStart + length > bytes.length) throw this.#truncated(start, 1 + lengthSize + length);
-    this.#position = dataStart + length;
+    this.#values.position = dataStart + length;
     return bytes.subarray(dataStart, dataStart + length);
   }
 
   /** Checks that `envelope` took every item and every byte. */
   end<E extends Envelope>(envelope: E): E {
     if (this.#itemsLeft > 0) {
-      this.#itemStart = this.#position;
+      this.#itemStart = this.#values.position;
       throw this.malformed(`${this.#itemsLeft} more items than a ${envelope.kind} has`);
     }
-    const trailing = this.#bytes.length - this.#position;
+    const trailing = this.#bytes.length - this.#values.position;
     if (trailing > 0) {
       throw new CodecError(
         "trailing",
-        this.#position,
-        `Trailing bytes: ${trailing} left after the envelope that ends at offset ${this.#position}`,
+        this.#values.position,
+        `Trailing bytes: ${trailing} left after the envelope that ends at offset ${this.#values.position}`,
       );
     }
     return envelope;
@@ -268,7 +266,7 @@ class EnvelopeReader {
   }
 
   #claimItem(): void {
-    this.#itemStart = this.#position;
+    this.#itemStart = this.#values.position;
     if (this.#itemsLeft === 0) throw this.malformed("too few items");
     this.#itemsLeft--;
   }
@@ -283,32 +281,31 @@ class EnvelopeReader {
   }
 }
 
-/** The items before the payload, then the payload as bin (or nil for null). */
-function withPayload(items: readonly ChannelValue[], payload: Uint8Array | null): Uint8Array {
-  // Written with a nil in the payload's place, which is its last byte.
-  const head = encodeValue([...items, null]);
-  if (payload === null) return head;
-  const headLength = head.length - 1;
-  const binHeader = binHeaderOf(payload.length);
-  const total = headLength + binHeader.length + payload.length;
-  checkMessageSize(total, "write");
-  const bytes = new Uint8Array(total);
-  bytes.set(head.subarray(0, headLength));
-  bytes.set(binHeader, headLength);
-  bytes.set(payload, headLength + binHeader.length);
+/** The items before the payload, then the payload as bin (or nil for null), in one buffer. */
+function withPayload(items: ChannelValue[], payload: Uint8Array | null): Uint8Array {
+  if (payload === null) {
+    items.push(null);
+    return encodeValue(items);
+  }
+  const length = payload.length;
+  const headerSize = length <= 0xff ? 2 : length <= 0xffff ? 3 : 5;
+  // The array header announces the payload as one more item than `items` holds.
+  const bytes = encodeValueWithRoom(items, headerSize + length);
+  bytes[0] = (bytes[0] ?? 0) + 1;
+  const binStart = bytes.length - headerSize - length;
+  const view = new DataView(bytes.buffer);
+  if (headerSize === 2) {
+    bytes[binStart] = BIN_8;
+    bytes[binStart + 1] = length;
+  } else if (headerSize === 3) {
+    bytes[binStart] = BIN_16;
+    view.setUint16(binStart + 1, length);
+  } else {
+    bytes[binStart] = BIN_32;
+    view.setUint32(binStart + 1, length);
+  }
+  bytes.set(payload, binStart + headerSize);
   return bytes;
-}
-
-function binHeaderOf(length: number): Uint8Array {
-  if (length <= 0xff) return Uint8Array.of(BIN_8, length);
-  if (length <= 0xffff) return Uint8Array.of(BIN_16, length >>> 8, length & 0xff);
-  return Uint8Array.of(
-    BIN_32,
-    length >>> 24,
-    (length >>> 16) & 0xff,
-    (length >>> 8) & 0xff,
-    length & 0xff,
-  );
 }
 
 function checkedId(id: number): number {
