@@ -104,7 +104,8 @@ export function encodeVersionAnswer(received: number): Uint8Array {
 
 /**
  * Reads one envelope from untrusted bytes: the size is checked before anything else, every item
- * is checked for its type, and bytes after the array are refused. Never throws.
+ * is checked for its type, and bytes after the array are refused. What is wrong with the bytes
+ * is part of the result, never thrown.
  */
 export function decodeEnvelope(bytes: Uint8Array): DecodedEnvelope {
   let callId: number | null = null;

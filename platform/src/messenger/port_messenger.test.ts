@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fromHex } from "../codec/test_bytes.ts";
+import { PortMessenger } from "./port_messenger.ts";
 import { ProtocolVersionError } from "./protocol_version_error.ts";
 import { messengerPair, rawPeer } from "./test_peer.ts";
 import { TransportError } from "./transport_error.ts";
@@ -68,7 +69,6 @@ describe("PortMessenger", () => {
       listen: () => {},
       close: () => {},
     };
-    const { PortMessenger } = await import("./port_messenger.ts");
     const messenger = new PortMessenger(failing);
     await expect(messenger.send("c", bytes())).rejects.toThrow(
       new TransportError("c", "the call could not be sent: TypeError: refused"),
