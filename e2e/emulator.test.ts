@@ -1,7 +1,12 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Frame, Page } from "@playwright/test";
+import { type Envelope, encodeEnvelope } from "@vennaro/platform/runtime";
 import { emulatorOn, expect, test } from "./fixtures.ts";
+
+/** An envelope's bytes as plain numbers, to hand into a page. */
+const bytesOf = (envelope: Envelope) => [...encodeEnvelope(envelope)];
+const CONNECT = bytesOf({ kind: "connect" });
 
 const BROWSER_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
 const SERVICE_WORKER_CHANNEL = "com.dornavelt/morvaline_android_serviceworkercontroller";
@@ -239,6 +244,68 @@ test("the service-worker control sends a burst and counts the answers", async ({
   await expect.poll(async () => (await emulator.logLines()).length).toBe(5);
 });
 
+test.describe("a host of another protocol version", () => {
+  /**
+   * Answers the app's connect request in place of the emulator with `answer` (and a port), and
+   * keeps every envelope the app posts to the emulator page afterwards.
+   */
+  const answerConnect = (page: Page, answer: number[]) =>
+    page.addInitScript(
+      ({ connect, answer }) => {
+        if (window !== window.top) return;
+        const posted: number[][] = [];
+        Object.assign(window, { posted });
+        window.addEventListener(
+          "message",
+          (event) => {
+            if (!(event.data instanceof ArrayBuffer)) return;
+            event.stopImmediatePropagation();
+            const bytes = [...new Uint8Array(event.data)];
+            if (bytes.join() !== connect.join()) {
+              posted.push(bytes);
+              return;
+            }
+            const { port2 } = new MessageChannel();
+            (event.source as Window).postMessage(new Uint8Array(answer).buffer, event.origin, [
+              port2,
+            ]);
+          },
+          true,
+        );
+      },
+      { connect: CONNECT, answer },
+    );
+
+  test("fails start-up with a report naming both versions when the host answers version", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(message.text());
+    });
+    await answerConnect(page, bytesOf({ kind: "version", speaks: 2, received: 1 }));
+    await page.goto("/?os=android");
+    await expect
+      .poll(() => errors)
+      .toContain(
+        "ProtocolVersionError: the host speaks protocol version 2; this app speaks version 1",
+      );
+    const app = await appFrame(page);
+    expect(await app.getByRole("button", { name: "Learn" }).count()).toBe(0);
+  });
+
+  test("gets its welcome answered with a version envelope and nothing else", async ({ page }) => {
+    // [2, 5, "ios"]: a welcome in version 2.
+    await answerConnect(page, [0x93, 0x02, 0x05, 0xa3, 0x69, 0x6f, 0x73]);
+    await page.goto("/?os=android");
+    const posted = () => page.evaluate(() => (window as unknown as { posted: number[][] }).posted);
+    await expect.poll(posted).toEqual([bytesOf({ kind: "version", speaks: 1, received: 2 })]);
+    // The app waits out its connection time and starts without a host.
+    await expect((await appFrame(page)).getByRole("button", { name: "Learn" })).toBeVisible();
+    expect(await posted()).toHaveLength(1);
+  });
+});
+
 test.describe("peers", () => {
   test("a connect request from any other frame gets no answer and leaves the app's host alone", async ({
     emulator,
@@ -248,27 +315,28 @@ test.describe("peers", () => {
     const before = await emulator.calls();
     const stranger = await addStrangerFrame(page);
     // Runs after the emulator's own listener, so its barrier follows any welcome.
-    await page.evaluate(() => {
+    await page.evaluate((connect) => {
       window.addEventListener("message", (event) => {
         if (
           event.source !== window &&
-          (event.data as { kind?: unknown })?.kind === "vennaro-host:connect"
+          event.data instanceof ArrayBuffer &&
+          new Uint8Array(event.data).join() === connect.join()
         ) {
           (event.source as Window).postMessage({ kind: "barrier" }, "*");
         }
       });
-    });
+    }, CONNECT);
     const received = await stranger.evaluate(
-      () =>
-        new Promise<string[]>((resolve) => {
-          const seen: string[] = [];
+      (connect) =>
+        new Promise<unknown[]>((resolve) => {
+          const seen: unknown[] = [];
           window.addEventListener("message", (event) => {
-            const kind = String((event.data as { kind?: unknown })?.kind);
-            if (kind === "barrier") resolve(seen);
-            else seen.push(kind);
+            if ((event.data as { kind?: unknown })?.kind === "barrier") resolve(seen);
+            else seen.push(event.data);
           });
-          window.parent.postMessage({ kind: "vennaro-host:connect" }, "*");
+          window.parent.postMessage(new Uint8Array(connect).buffer, "*");
         }),
+      CONNECT,
     );
     expect(received).toEqual([]);
     expect(await emulator.calls()).toEqual(before);
@@ -278,30 +346,28 @@ test.describe("peers", () => {
     page,
   }) => {
     // Keep the app's connect request from the emulator until a stranger has tried its welcome.
-    await page.addInitScript(() => {
+    await page.addInitScript((connect) => {
       if (window !== window.top) return;
       window.addEventListener(
         "message",
         (event) => {
           const state = window as unknown as { heldConnect?: MessageEvent; released?: boolean };
-          if (
-            (event.data as { kind?: unknown })?.kind !== "vennaro-host:connect" ||
-            state.released
-          ) {
-            return;
-          }
+          const isConnect =
+            event.data instanceof ArrayBuffer &&
+            new Uint8Array(event.data).join() === connect.join();
+          if (!isConnect || state.released) return;
           event.stopImmediatePropagation();
           state.heldConnect = event;
         },
         true,
       );
-    });
+    }, CONNECT);
     await page.goto("/?os=android");
     await page.waitForFunction(() => "heldConnect" in window);
     const app = await appFrame(page);
     await app.evaluate(() => {
       window.addEventListener("message", (event) => {
-        if ((event.data as { kind?: unknown })?.kind === "vennaro-host:welcome") {
+        if (event.data instanceof ArrayBuffer && event.ports.length > 0) {
           Object.assign(window, {
             welcomes: ((window as { welcomes?: number }).welcomes ?? 0) + 1,
           });
@@ -309,15 +375,18 @@ test.describe("peers", () => {
       });
     });
     const stranger = await addStrangerFrame(page);
-    await stranger.evaluate(() => {
-      const appWindow = (window.parent.document.getElementById("app-frame") as HTMLIFrameElement)
-        .contentWindow;
-      const { port1, port2 } = new MessageChannel();
-      const inbox: unknown[] = [];
-      port1.onmessage = (event) => inbox.push(event.data);
-      Object.assign(window, { inbox });
-      appWindow?.postMessage({ kind: "vennaro-host:welcome", os: "ios" }, "*", [port2]);
-    });
+    await stranger.evaluate(
+      (welcome) => {
+        const appWindow = (window.parent.document.getElementById("app-frame") as HTMLIFrameElement)
+          .contentWindow;
+        const { port1, port2 } = new MessageChannel();
+        const inbox: unknown[] = [];
+        port1.onmessage = (event) => inbox.push(event.data);
+        Object.assign(window, { inbox });
+        appWindow?.postMessage(new Uint8Array(welcome).buffer, "*", [port2]);
+      },
+      bytesOf({ kind: "welcome", os: "ios" }),
+    );
     await app.waitForFunction(() => "welcomes" in window);
     await page.evaluate(() => {
       const state = window as unknown as { heldConnect: MessageEvent; released: boolean };
@@ -350,27 +419,28 @@ test.describe("peers", () => {
     };
     await app.evaluate(seenBarrier);
     await page.evaluate(seenBarrier);
-    await stranger.evaluate(() => {
+    const forged = [
+      bytesOf({ kind: "log", line: "forged line", error: false }),
+      bytesOf({
+        kind: "call",
+        id: 1,
+        channel: "com.dornavelt/morvaline_static",
+        payload: new Uint8Array([0x92]),
+      }),
+      bytesOf({ kind: "reply", id: 1, payload: null }),
+      bytesOf({ kind: "version", speaks: 2, received: 1 }),
+    ];
+    await stranger.evaluate((forged) => {
       const appWindow = (window.parent.document.getElementById("app-frame") as HTMLIFrameElement)
         .contentWindow;
       const inbox: unknown[] = [];
       window.addEventListener("message", (event) => inbox.push(event.data));
       Object.assign(window, { inbox });
-      const forged = [
-        { kind: "log", line: "forged line", error: false },
-        {
-          kind: "call",
-          id: 1,
-          channel: "com.dornavelt/morvaline_static",
-          payload: new Uint8Array([0x92]),
-        },
-        { kind: "reply", id: 1, payload: null },
-      ];
       for (const target of [appWindow, window.parent]) {
-        for (const envelope of forged) target?.postMessage(envelope, "*");
+        for (const envelope of forged) target?.postMessage(new Uint8Array(envelope).buffer, "*");
         target?.postMessage({ kind: "barrier" }, "*");
       }
-    });
+    }, forged);
     await app.waitForFunction(() => "barrier" in window);
     await page.waitForFunction(() => "barrier" in window);
     expect(await emulator.logLines()).not.toContain("forged line");
@@ -392,15 +462,19 @@ async function openFromStub(page: Page, url: string): Promise<void> {
     async ({ url, channel }) => {
       const load = (path: string) => import(path);
       const { PortMessenger } = await load("/platform/src/messenger/port_messenger.ts");
+      const { messagePortTransport } = await load(
+        "/platform/src/messenger/message_port_transport.ts",
+      );
+      const { encodeEnvelope } = await load("/platform/src/messenger/envelope.ts");
       const { encodeMethodCall, encodeReply } = await load("/platform/src/codec/method_codec.ts");
       const port = await new Promise<MessagePort>((resolve) => {
         window.addEventListener("message", (event) => {
           const port = event.ports[0];
           if (event.source === window.parent && port !== undefined) resolve(port);
         });
-        window.parent.postMessage({ kind: "vennaro-host:connect" }, "*");
+        window.parent.postMessage(encodeEnvelope({ kind: "connect" }).buffer, "*");
       });
-      const messenger = new PortMessenger(port);
+      const messenger = new PortMessenger(messagePortTransport(port));
       messenger.setMessageHandler(`${channel}_stub`, async () =>
         encodeReply({ kind: "success", value: null }),
       );

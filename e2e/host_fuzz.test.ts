@@ -227,17 +227,31 @@ function interleave(seed: number, lists: FuzzCase[][]): FuzzCase[] {
 }
 
 /**
- * Records the ids of the call envelopes that the emulator's host posts and of the reply
- * envelopes that the app posts, so that each call can be matched with its replies.
+ * Records the ids of the call envelopes that the emulator's host posts and of the reply (or
+ * failure) envelopes that the app posts, so that each call can be matched with its answers.
+ * Runs in the page as an init script, so it reads the few bytes it needs by itself: an envelope
+ * is [version, kind, id, ...], and an id here fits in a positive fixint, uint 8, 16 or 32.
  */
 function tapEnvelopes(): void {
-  const tap = { calls: [] as unknown[], replies: [] as unknown[] };
+  const tap = { calls: [] as number[], replies: [] as number[] };
   Object.assign(window, { envelopeTap: tap });
+  const idAt = (bytes: Uint8Array, offset: number): number => {
+    const type = bytes[offset] ?? 0;
+    if (type < 0x80) return type;
+    const view = new DataView(bytes.buffer, bytes.byteOffset + offset + 1);
+    if (type === 0xcc) return view.getUint8(0);
+    if (type === 0xcd) return view.getUint16(0);
+    return view.getUint32(0);
+  };
   const post = MessagePort.prototype.postMessage;
   MessagePort.prototype.postMessage = function (this: MessagePort, ...args: unknown[]) {
-    const envelope = args[0] as { kind?: unknown; id?: unknown } | null;
-    const own = window === window.top ? "call" : "reply";
-    if (envelope?.kind === own) (own === "call" ? tap.calls : tap.replies).push(envelope.id);
+    const data = args[0];
+    if (data instanceof ArrayBuffer) {
+      const bytes = new Uint8Array(data);
+      const kind = bytes[2];
+      if (window === window.top && kind === 0) tap.calls.push(idAt(bytes, 3));
+      if (window !== window.top && (kind === 1 || kind === 2)) tap.replies.push(idAt(bytes, 3));
+    }
     return (post as (...values: unknown[]) => void).apply(this, args);
   };
 }

@@ -1,5 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { encodeEnvelope } from "@vennaro/platform/runtime";
 import { type Emulator, expect, test } from "./fixtures.ts";
 
 const OPEN_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
@@ -30,17 +31,18 @@ test.describe("a host page on another origin", () => {
   let strangerOrigin: string;
   test.beforeAll(async ({ baseURL }) => {
     // Embeds the app and answers its connect request at once with a welcome and a port.
+    const welcome = JSON.stringify([...encodeEnvelope({ kind: "welcome", os: "android" })]);
     const page = `<!doctype html><title>Stranger</title>
 <iframe id="app" src="${baseURL}/prebuilt/index.html" style="width:390px;height:800px"></iframe>
 <script>
   window.inbox = [];
   window.requests = 0;
   window.addEventListener("message", (event) => {
-    if (event.data?.kind !== "vennaro-host:connect") return;
+    if (!(event.data instanceof ArrayBuffer)) return;
     window.requests++;
     const { port1, port2 } = new MessageChannel();
     port1.onmessage = (message) => window.inbox.push(message.data);
-    event.source.postMessage({ kind: "vennaro-host:welcome", os: "android" }, "*", [port2]);
+    event.source.postMessage(new Uint8Array(${welcome}).buffer, "*", [port2]);
   });
 </script>`;
     stranger = createServer((_req, res) => {

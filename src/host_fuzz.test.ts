@@ -1,5 +1,11 @@
 import { ScriptableHost, seededRandom } from "@vennaro/host";
-import { addLogSink, PortMessenger } from "@vennaro/platform/runtime";
+import {
+  addLogSink,
+  decodeEnvelope,
+  type Envelope,
+  messagePortTransport,
+  PortMessenger,
+} from "@vennaro/platform/runtime";
 import { installBindings } from "@vennaro/platform/testing";
 import type { ChannelMap, ChannelValue } from "@vennaro/platform/wire";
 import {
@@ -34,18 +40,25 @@ const INTERCEPT = "shouldInterceptRequest";
  */
 function tappedHost() {
   const { port1, port2 } = new MessageChannel();
-  const callIds = new Set<unknown>();
-  const replyCounts = new Map<unknown, number>();
+  const callIds = new Set<number>();
+  const replyCounts = new Map<number, number>();
+  const read = (data: unknown): Envelope | null => {
+    const decoded = decodeEnvelope(new Uint8Array(data as ArrayBuffer));
+    return decoded.status === "read" ? decoded.envelope : null;
+  };
   port1.addEventListener("message", (event) => {
-    const data = event.data as { kind?: unknown; id?: unknown };
-    if (data.kind === "call") callIds.add(data.id);
+    const envelope = read(event.data);
+    if (envelope?.kind === "call") callIds.add(envelope.id);
   });
   port2.addEventListener("message", (event) => {
-    const data = event.data as { kind?: unknown; id?: unknown };
-    if (data.kind === "reply") replyCounts.set(data.id, (replyCounts.get(data.id) ?? 0) + 1);
+    const envelope = read(event.data);
+    if (envelope?.kind === "reply" || envelope?.kind === "failure") {
+      replyCounts.set(envelope.id, (replyCounts.get(envelope.id) ?? 0) + 1);
+    }
   });
-  installBindings({ messenger: new PortMessenger(port1), os: "android" });
-  return { host: new ScriptableHost(new PortMessenger(port2)), callIds, replyCounts };
+  installBindings({ messenger: new PortMessenger(messagePortTransport(port1)), os: "android" });
+  const host = new ScriptableHost(new PortMessenger(messagePortTransport(port2), "app"));
+  return { host, callIds, replyCounts };
 }
 
 const { host, callIds, replyCounts } = tappedHost();

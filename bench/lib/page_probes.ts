@@ -83,6 +83,19 @@ export function readStartup(mark: string | null): { shown: number; ready: number
  */
 export function recordTaps(openChannel: string): void {
   if (window.top === window) {
+    // A call envelope is [1, 0, id, channel, payload]; the channel is an ASCII str 8 or fixstr.
+    const channelStr = [
+      ...(openChannel.length < 32 ? [0xa0 | openChannel.length] : [0xd9, openChannel.length]),
+      ...Array.from(openChannel, (char) => char.charCodeAt(0)),
+    ];
+    const idSizes: Record<number, number> = { 204: 2, 205: 3, 206: 5, 207: 9 };
+    const isOpenCall = (data: unknown): boolean => {
+      if (!(data instanceof ArrayBuffer)) return false;
+      const bytes = new Uint8Array(data);
+      if (bytes[1] !== 1 || bytes[2] !== 0) return false;
+      const start = 3 + (idSizes[bytes[3] ?? 0] ?? 1);
+      return channelStr.every((byte, index) => bytes[start + index] === byte);
+    };
     const received: number[] = [];
     const bareTaps: number[] = [];
     window.__benchOpenReceived = received;
@@ -105,8 +118,7 @@ export function recordTaps(openChannel: string): void {
         return;
       }
       const noteArrival = (event: Event) => {
-        const data = (event as MessageEvent).data as { kind?: unknown; channel?: unknown } | null;
-        if (data?.kind === "call" && data.channel === openChannel) {
+        if (isOpenCall((event as MessageEvent).data)) {
           received.push(performance.timeOrigin + performance.now());
         }
         listener.call(this, event);

@@ -1,8 +1,11 @@
 import {
-  CONNECT_REQUEST,
-  CONNECT_WELCOME,
+  decodeEnvelope,
+  encodeEnvelope,
+  encodeVersionAnswer,
+  messagePortTransport,
   type OperatingSystem,
   PortMessenger,
+  toArrayBuffer,
 } from "@vennaro/platform/runtime";
 import { type ChannelValue, renderValue } from "@vennaro/platform/wire";
 import type { AppAnswer, HostAnswer, RecordedCall } from "../src/answers.ts";
@@ -143,9 +146,14 @@ export class Device {
   #receive(event: MessageEvent<unknown>): void {
     const appWindow = this.#frame?.contentWindow;
     if (appWindow === null || appWindow === undefined || event.source !== appWindow) return;
-    if (event.origin !== this.#appUrl.origin) return;
-    const data = event.data as { kind?: unknown } | null;
-    if (typeof data !== "object" || data === null || data.kind !== CONNECT_REQUEST) return;
+    if (event.origin !== this.#appUrl.origin || !(event.data instanceof ArrayBuffer)) return;
+    const decoded = decodeEnvelope(new Uint8Array(event.data));
+    if (decoded.status === "other version") {
+      const answer = toArrayBuffer(encodeVersionAnswer(decoded.version));
+      appWindow.postMessage(answer, this.#appUrl.origin);
+      return;
+    }
+    if (decoded.status !== "read" || decoded.envelope.kind !== "connect") return;
     // A second request from the frame comes from a reloaded app: a new process, a fresh host.
     this.#connect(appWindow);
   }
@@ -153,13 +161,14 @@ export class Device {
   #connect(appWindow: Window): void {
     this.#endRun();
     const { port1, port2 } = new MessageChannel();
-    const messenger = new PortMessenger(port1);
+    const messenger = new PortMessenger(messagePortTransport(port1), "app");
     const host = new ScriptableHost(messenger);
     messenger.onLog((line, error) => this.#parts.log.add({ line, error }));
     host.onCall((call, answer) => this.#recordCall(host, call, answer));
     this.#registerAnswers(host);
     this.#run = { messenger, host };
-    appWindow.postMessage({ kind: CONNECT_WELCOME, os: this.#os }, this.#appUrl.origin, [port2]);
+    const welcome = toArrayBuffer(encodeEnvelope({ kind: "welcome", os: this.#os }));
+    appWindow.postMessage(welcome, this.#appUrl.origin, [port2]);
     this.#connected.resolve();
     for (const listener of this.#connectListeners) listener(this.#os);
   }

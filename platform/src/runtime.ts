@@ -4,19 +4,30 @@ export { reportUnhandledError } from "./error_report.ts";
 export { NoHandlerError, ReplyError } from "./errors.ts";
 export { addLogSink, type LogEntry, type LogSink, log } from "./log.ts";
 export type { BinaryMessageHandler, BinaryMessenger } from "./messenger/binary_messenger.ts";
-export type { Envelope, MessagePortLike } from "./messenger/envelope.ts";
+export type { ByteTransport } from "./messenger/byte_transport.ts";
+export {
+  type DecodedEnvelope,
+  decodeEnvelope,
+  ENVELOPE_TAGS,
+  type Envelope,
+  type EnvelopeKind,
+  encodeEnvelope,
+  encodeVersionAnswer,
+  PROTOCOL_VERSION,
+} from "./messenger/envelope.ts";
+export {
+  type MessagePortLike,
+  messagePortTransport,
+  toArrayBuffer,
+} from "./messenger/message_port_transport.ts";
 export {
   type FallbackHandler,
   type LogListener,
   PortMessenger,
 } from "./messenger/port_messenger.ts";
+export { type Peer, ProtocolVersionError } from "./messenger/protocol_version_error.ts";
 export { TransportError } from "./messenger/transport_error.ts";
-export {
-  CONNECT_REQUEST,
-  CONNECT_WELCOME,
-  type HostConnection,
-  type WindowConnectionOptions,
-} from "./messenger/window_connection.ts";
+export type { HostConnection, WindowConnectionOptions } from "./messenger/window_connection.ts";
 export { type MethodCallHandler, MethodChannel } from "./method_channel.ts";
 export {
   isOperatingSystem,

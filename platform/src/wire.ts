@@ -8,7 +8,12 @@ export {
   type Reply,
 } from "./channel_value.ts";
 export { CodecError, type CodecErrorKind } from "./codec/codec_error.ts";
-export { decodeValue, MAX_CONTAINERS, MAX_DEPTH } from "./codec/messagepack_decoder.ts";
+export {
+  decodeValue,
+  MAX_CONTAINERS,
+  MAX_DEPTH,
+  MAX_MESSAGE_BYTES,
+} from "./codec/messagepack_decoder.ts";
 export { encodeValue } from "./codec/messagepack_encoder.ts";
 export {
   decodeMethodCall,

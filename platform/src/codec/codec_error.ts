@@ -7,10 +7,11 @@
  * - "depth": containers nested deeper than the limit (when encoding, this is also what a cycle
  *   gives);
  * - "trailing": bytes left over after the one value of a message;
- * - "unencodable": a value that is no channel value.
+ * - "unencodable": a value that is no channel value;
+ * - "size": a message longer than the limit, refused before any of it is read or sent.
  */
 export type CodecErrorKind =
-  "truncated" | "malformed" | "unsupported" | "depth" | "trailing" | "unencodable";
+  "truncated" | "malformed" | "unsupported" | "depth" | "trailing" | "unencodable" | "size";
 
 /**
  * A message that cannot be decoded, or a value that cannot be encoded. `offset` is the byte offset

@@ -3,7 +3,12 @@ import { seededRandom } from "@vennaro/host";
 import { describe, expect, it } from "vitest";
 import { type ChannelValue, isChannelList } from "../channel_value.ts";
 import { CodecError, type CodecErrorKind } from "./codec_error.ts";
-import { decodeValue, MAX_CONTAINERS, MAX_DEPTH } from "./messagepack_decoder.ts";
+import {
+  decodeValue,
+  MAX_CONTAINERS,
+  MAX_DEPTH,
+  MAX_MESSAGE_BYTES,
+} from "./messagepack_decoder.ts";
 import { encodeValue } from "./messagepack_encoder.ts";
 import { codecErrorOf, fromHex, toHex } from "./test_bytes.ts";
 
@@ -217,6 +222,28 @@ describe("values the encoder refuses", () => {
     expect(error.kind).toBe(kind);
     expect(error.name).toBe("CodecError");
     expect(error.message).toMatch(message);
+  });
+});
+
+describe("message size", () => {
+  // A str 32 header takes 5 bytes, so this text fills a message of exactly the limit.
+  const fullText = ascii(MAX_MESSAGE_BYTES - 5);
+
+  it("takes a message of exactly the limit both ways", () => {
+    const bytes = encodeValue(fullText);
+    expect(bytes.length).toBe(MAX_MESSAGE_BYTES);
+    expect(decodeValue(bytes)).toBe(fullText);
+  });
+
+  it("refuses one byte more both ways, before reading any of it", () => {
+    const written = codecErrorOf(() => encodeValue(`${fullText}x`));
+    expect({ kind: written.kind, message: written.message }).toEqual({
+      kind: "size",
+      message: `Message too large: cannot write ${MAX_MESSAGE_BYTES + 1} bytes, the limit is ${MAX_MESSAGE_BYTES}`,
+    });
+    // Bytes that would be refused as unsupported at offset 0 show that nothing was read.
+    const read = codecErrorOf(() => decodeValue(new Uint8Array(MAX_MESSAGE_BYTES + 1).fill(0xc1)));
+    expect({ kind: read.kind, offset: read.offset }).toEqual({ kind: "size", offset: 0 });
   });
 });
 

@@ -15,6 +15,12 @@ export const MAX_DEPTH = 64;
  */
 export const MAX_CONTAINERS = 65_536;
 
+/**
+ * The longest message, in bytes, that is read or written: 4 MiB, far above any real payload. It
+ * is checked before anything is decoded, so an oversized message costs no memory at all.
+ */
+export const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
+
 // Below this length a plain loop beats the call into TextDecoder for ASCII text.
 const ASCII_LOOP_MAX_LENGTH = 32;
 const TWO_POW_32 = 2 ** 32;
@@ -31,6 +37,7 @@ const textDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
  * a result: the only thing kept is a small cache of map keys, matched byte for byte.
  */
 export function decodeValue(bytes: Uint8Array): ChannelValue {
+  checkMessageSize(bytes.length, "read");
   const reader = new Reader(bytes);
   const value = reader.readValue(0);
   const trailing = bytes.length - reader.position;
@@ -42,6 +49,43 @@ export function decodeValue(bytes: Uint8Array): ChannelValue {
     );
   }
   return value;
+}
+
+/**
+ * Reads channel values one after another, for framing that holds values among bytes of its own
+ * (the envelope). Each value is read as decodeValue reads one; the caller checks the size and
+ * moves `position` past whatever bytes it reads by itself.
+ */
+export class ValueReader {
+  readonly #reader: Reader;
+
+  constructor(bytes: Uint8Array, offset: number) {
+    this.#reader = new Reader(bytes);
+    this.#reader.position = offset;
+  }
+
+  get position(): number {
+    return this.#reader.position;
+  }
+
+  set position(position: number) {
+    this.#reader.position = position;
+  }
+
+  next(): ChannelValue {
+    return this.#reader.readValue(0);
+  }
+}
+
+/** Refuses a message of `length` bytes above the limit; `action` is "read" or "write". */
+export function checkMessageSize(length: number, action: "read" | "write"): void {
+  if (length > MAX_MESSAGE_BYTES) {
+    throw new CodecError(
+      "size",
+      0,
+      `Message too large: cannot ${action} ${length} bytes, the limit is ${MAX_MESSAGE_BYTES}`,
+    );
+  }
 }
 
 class Reader {

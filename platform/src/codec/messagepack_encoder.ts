@@ -1,6 +1,6 @@
 import type { ChannelValue } from "../channel_value.ts";
 import { CodecError } from "./codec_error.ts";
-import { MAX_DEPTH } from "./messagepack_decoder.ts";
+import { checkMessageSize, MAX_DEPTH } from "./messagepack_decoder.ts";
 
 const INITIAL_CAPACITY = 256;
 const TWO_POW_32 = 2 ** 32;
@@ -25,14 +25,28 @@ const MAX_KEPT_CAPACITY = 64 * 1024;
 /**
  * Encodes one channel value as MessagePack: integers in their smallest form (non-negative ones
  * unsigned), other numbers as float64, maps in insertion order. Throws a CodecError for anything
- * that is no channel value.
+ * that is no channel value, and a message longer than MAX_MESSAGE_BYTES.
  */
 export function encodeValue(value: ChannelValue): Uint8Array {
+  return encodeValueWithRoom(value, 0);
+}
+
+/**
+ * Encodes `value` followed by `room` bytes for the caller to fill, in one buffer, so that framing
+ * which appends bytes of its own (the envelope's payload) needs no second copy. The room counts
+ * towards the size cap; what it holds before the caller fills it is unspecified.
+ */
+export function encodeValueWithRoom(value: ChannelValue, room: number): Uint8Array {
   const writer = new Writer(scratch ?? new Uint8Array(INITIAL_CAPACITY));
   scratch = null;
   try {
     writer.writeValue(value, 0);
-    return writer.bytes.slice(0, writer.position);
+    const length = writer.position + room;
+    checkMessageSize(length, "write");
+    if (length <= writer.bytes.length) return writer.bytes.slice(0, length);
+    const bytes = new Uint8Array(length);
+    bytes.set(writer.bytes.subarray(0, writer.position));
+    return bytes;
   } finally {
     if (writer.bytes.length <= MAX_KEPT_CAPACITY) scratch = writer.bytes;
   }

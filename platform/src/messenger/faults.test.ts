@@ -8,52 +8,14 @@ import {
   encodeMethodCall,
   encodeReply,
 } from "../codec/method_codec.ts";
+import { fromHex } from "../codec/test_bytes.ts";
 import { MethodChannel } from "../method_channel.ts";
-import { PortMessenger } from "./port_messenger.ts";
+import { messengerPair, rawPeer } from "./test_peer.ts";
 import { TransportError } from "./transport_error.ts";
-
-type Received = { kind?: unknown; id?: unknown; payload?: unknown; failure?: unknown };
-
-/** The app's messenger on one port, and the raw other end to play a misbehaving host. */
-function rawPeer() {
-  const { port1, port2 } = new MessageChannel();
-  const app = new PortMessenger(port1);
-  const inbox: Received[] = [];
-  const wakers: (() => void)[] = [];
-  port2.addEventListener("message", (event) => {
-    inbox.push(event.data as Received);
-    for (const wake of wakers.splice(0)) wake();
-  });
-  port2.start();
-  const post = (message: unknown) => port2.postMessage(message);
-  const until = async (done: () => boolean) => {
-    while (!done()) await new Promise<void>((resolve) => wakers.push(resolve));
-  };
-  let syncId = 1_000_000;
-  return {
-    app,
-    inbox,
-    post,
-    /** The app's calls so far, by the id it chose. */
-    calls: () =>
-      inbox.filter((message) => message.kind === "call") as { id: number; payload: Uint8Array }[],
-    async waitForCalls(count: number) {
-      await until(() => this.calls().length >= count);
-    },
-    /** A call the app has no handler for: once it is answered, all posted before it was read. */
-    async sync() {
-      const id = syncId++;
-      post({ kind: "call", id, channel: "nobody", payload: new Uint8Array() });
-      await until(() => inbox.some((message) => message.kind === "reply" && message.id === id));
-    },
-  };
-}
 
 /** The app's messenger facing a scriptable host, each on its own port. */
 function scriptedPair() {
-  const { port1, port2 } = new MessageChannel();
-  const app = new PortMessenger(port1);
-  const hostMessenger = new PortMessenger(port2);
+  const { app, host: hostMessenger, port1, port2 } = messengerPair();
   return { app, port1, port2, hostMessenger, host: new ScriptableHost(hostMessenger) };
 }
 
@@ -156,60 +118,62 @@ describe("duplicated, late and forged replies", () => {
 });
 
 describe("malformed envelopes and undecodable payloads", () => {
-  const badEnvelopes: { name: string; envelope: unknown }[] = [
-    { name: "a text", envelope: "call" },
-    { name: "null", envelope: null },
-    { name: "a number", envelope: 7 },
-    { name: "a list", envelope: [{ kind: "call", id: 1 }] },
-    { name: "an unknown kind", envelope: { kind: "cast", id: 1, channel: "c" } },
-    { name: "a reply without id", envelope: { kind: "reply", payload: null } },
-    { name: "a reply whose payload is a text", envelope: { kind: "reply", id: 1, payload: "x" } },
-    {
-      name: "a reply with a numeric failure",
-      envelope: { kind: "reply", id: 1, payload: null, failure: 3 },
-    },
-    { name: "a log without its flag", envelope: { kind: "log", line: "x" } },
-    {
-      name: "a call with id 0",
-      envelope: { kind: "call", id: 0, channel: "c", payload: new Uint8Array() },
-    },
-    {
-      name: "a call with id 1.5",
-      envelope: { kind: "call", id: 1.5, channel: "c", payload: new Uint8Array() },
-    },
-    {
-      name: "a call with a text id",
-      envelope: { kind: "call", id: "2", channel: "c", payload: new Uint8Array() },
-    },
+  // Each one touches the pending call, whose id is 1, and none of them may settle it.
+  const badEnvelopes: [name: string, hex: string][] = [
+    ["a text", "a4 63616c6c"],
+    ["nil", "c0"],
+    ["a number", "07"],
+    ["an empty array", "90"],
+    ["a version alone", "91 01"],
+    ["version 0", "93 00 01 01"],
+    ["a text version", "93 a1 31 01 01"],
+    ["an unknown kind", "93 01 07 01"],
+    ["a text kind", "93 01 a1 31 01"],
+    ["a reply without payload", "93 01 01 01"],
+    ["a reply whose payload is a text", "94 01 01 01 a1 78"],
+    ["a reply with an item too many", "95 01 01 01 c0 c0"],
+    ["a reply with a trailing byte", "94 01 01 01 c0 00"],
+    ["a reply whose bin is cut short", "94 01 01 01 c4 05 00"],
+    ["a failure with a numeric reason", "94 01 02 01 03"],
+    ["a log without its flag", "93 01 03 a1 78"],
+    ["a call with id 0", "95 01 00 00 a1 63 c4 00"],
+    ["a call with id 1.5", "95 01 00 cb 3ff8000000000000 a1 63 c4 00"],
+    ["a call with a text id", "95 01 00 a1 32 a1 63 c4 00"],
+  ];
+  // A valid reply to the pending call, carried in forms that are no ArrayBuffer: all dropped.
+  const notBytes: unknown[] = [
+    { kind: "reply", id: 1, payload: null },
+    fromHex("94 01 01 01 c0"),
+    "94 01 01 01 c0",
+    null,
   ];
 
   it("ignores what is no envelope and has no call id, and the call it blocks still completes", async () => {
     const peer = rawPeer();
     const pending = new MethodChannel("c", peer.app).invokeMethod("get");
     await peer.waitForCalls(1);
-    for (const { envelope } of badEnvelopes) peer.post(envelope);
+    for (const [, hex] of badEnvelopes) peer.post(fromHex(hex));
+    for (const data of notBytes) peer.postRaw(data);
     await peer.sync();
-    expect(peer.inbox.filter((message) => message.kind === "reply")).toHaveLength(1);
+    expect(peer.answers().filter((envelope) => envelope.kind !== "call")).toEqual([]);
     expect(peer.app.pendingCount).toBe(1);
-    peer.post({ kind: "reply", id: peer.calls()[0]?.id, payload: echo("fine") });
+    peer.post({ kind: "reply", id: 1, payload: echo("fine") });
     await expect(pending).resolves.toBe("fine");
   });
 
   it.each([
-    { name: "a text payload", fields: { channel: "c", payload: "bytes" } },
-    { name: "no channel", fields: { payload: new Uint8Array() } },
-    { name: "a numeric channel", fields: { channel: 5, payload: new Uint8Array() } },
-    { name: "a list payload", fields: { channel: "c", payload: [1, 2] } },
-  ])("answers a call envelope with $name as a malformed call", async ({ fields }) => {
+    { name: "a text payload", hex: "95 01 00 2a a1 63 a5 6279746573" },
+    { name: "a nil payload", hex: "95 01 00 2a a1 63 c0" },
+    { name: "a list payload", hex: "95 01 00 2a a1 63 92 01 02" },
+    { name: "no channel", hex: "94 01 00 2a c4 00" },
+    { name: "a numeric channel", hex: "95 01 00 2a 05 c4 00" },
+    { name: "a bin cut short", hex: "95 01 00 2a a1 63 c4 05 00" },
+    { name: "a trailing byte", hex: "95 01 00 2a a1 63 c4 00 00" },
+  ])("answers a call envelope with $name as a malformed call", async ({ hex }) => {
     const peer = rawPeer();
-    peer.post({ kind: "call", id: 42, ...fields });
+    peer.post(fromHex(hex));
     await peer.sync();
-    expect(peer.inbox[0]).toEqual({
-      kind: "reply",
-      id: 42,
-      payload: null,
-      failure: "malformed call",
-    });
+    expect(peer.answers()).toEqual([{ kind: "failure", id: 42, reason: "malformed call" }]);
   });
 
   it.each([
@@ -229,7 +193,7 @@ describe("malformed envelopes and undecodable payloads", () => {
     const channel = new MethodChannel("c", peer.app);
     const [bad, good] = [channel.invokeMethod("bad"), channel.invokeMethod("good")];
     await peer.waitForCalls(2);
-    const [badId, goodId] = peer.calls().map((call) => call.id);
+    const [badId = 0, goodId = 0] = peer.calls().map((call) => call.id);
     peer.post({ kind: "reply", id: badId, payload });
     peer.post({ kind: "reply", id: goodId, payload: echo("good") });
     await expect(bad).rejects.toThrow(error);
@@ -240,7 +204,7 @@ describe("malformed envelopes and undecodable payloads", () => {
     const peer = rawPeer();
     const pending = new MethodChannel("c", peer.app).invokeMethod("get");
     await peer.waitForCalls(1);
-    peer.post({ kind: "reply", id: peer.calls()[0]?.id, payload: null, failure: "host crashed" });
+    peer.post({ kind: "failure", id: peer.calls()[0]?.id ?? 0, reason: "host crashed" });
     await expect(pending).rejects.toThrow(new TransportError("c", "host crashed"));
   });
 
@@ -257,8 +221,10 @@ describe("malformed envelopes and undecodable payloads", () => {
       new MethodChannel("c", peer.app).setMethodCallHandler(() => ++handled);
       peer.post({ kind: "call", id: 9, channel: "c", payload });
       await peer.sync();
-      const reply = peer.inbox.find((message) => message.id === 9);
-      expect(decodeReply(reply?.payload as Uint8Array)).toMatchObject({
+      const reply = peer.inbox.find((envelope) => envelope.kind === "reply" && envelope.id === 9);
+      expect(
+        reply?.kind === "reply" && decodeReply(reply.payload ?? new Uint8Array()),
+      ).toMatchObject({
         kind: "error",
         code: "CodecError",
       });

@@ -1,5 +1,7 @@
 import type { BinaryMessageHandler, BinaryMessenger } from "./binary_messenger.ts";
-import { callIdOf, type Envelope, type MessagePortLike, parseEnvelope } from "./envelope.ts";
+import type { ByteTransport } from "./byte_transport.ts";
+import { decodeEnvelope, type Envelope, encodeEnvelope, encodeVersionAnswer } from "./envelope.ts";
+import { type Peer, ProtocolVersionError } from "./protocol_version_error.ts";
 import { TransportError } from "./transport_error.ts";
 
 interface PendingCall {
@@ -8,38 +10,66 @@ interface PendingCall {
   readonly reject: (error: Error) => void;
 }
 
+interface PendingConnection {
+  readonly resolve: (os: string) => void;
+  readonly reject: (error: Error) => void;
+}
+
 export type LogListener = (line: string, error: boolean) => void;
 
 /** Answers a message on a channel that has no handler of its own. */
 export type FallbackHandler = (channel: string, message: Uint8Array) => Promise<Uint8Array | null>;
 
+// Stands in for a channel name where a failure concerns the connection itself.
+const CONNECTION = "(connection)";
+
 /**
- * A binary messenger over a message port. Every call gets exactly one outcome: its reply, the
- * not-handled outcome, or a transport failure when the port is closed. Replies are matched to
- * their calls by id; a reply for no pending call (late, duplicated or forged) is ignored.
+ * A binary messenger over a byte transport, speaking the envelope. Every call gets exactly one
+ * outcome: its reply, the not-handled outcome, or a transport failure when the connection ends.
+ * Replies are matched to their calls by id; a reply for no pending call (late, duplicated, from
+ * an earlier page, or forged) is ignored. Ids start at 1 with each messenger, so at each page load.
  */
 export class PortMessenger implements BinaryMessenger {
-  readonly #port: MessagePortLike;
+  readonly #transport: ByteTransport;
+  readonly #peer: Peer;
   readonly #handlers = new Map<string, BinaryMessageHandler>();
   readonly #pending = new Map<number, PendingCall>();
   readonly #logListeners = new Set<LogListener>();
   #fallback: FallbackHandler | null = null;
+  #connection: PendingConnection | null = null;
+  #welcomeOs: string | null = null;
   #nextId = 1;
   #closed = false;
 
-  constructor(port: MessagePortLike) {
-    this.#port = port;
-    port.addEventListener("message", (event) => this.#receive(event.data));
-    port.addEventListener("close", () => this.close());
-    port.start?.();
+  /** `peer` names the other end in errors: the app's messenger faces the host. */
+  constructor(transport: ByteTransport, peer: Peer = "host") {
+    this.#transport = transport;
+    this.#peer = peer;
+    transport.listen(
+      (envelope) => this.#receive(envelope),
+      () => this.close(),
+    );
   }
 
   send(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
-    if (this.#closed) return Promise.reject(new TransportError(channel, "the port is closed"));
+    if (this.#closed) {
+      return Promise.reject(new TransportError(channel, "the connection is closed"));
+    }
     const id = this.#nextId++;
+    let envelope: Uint8Array;
+    try {
+      envelope = encodeEnvelope({ kind: "call", id, channel, payload: message });
+    } catch (error) {
+      return Promise.reject(error);
+    }
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { channel, resolve, reject });
-      this.#post({ kind: "call", id, channel, payload: message });
+      try {
+        this.#transport.send(envelope);
+      } catch (error) {
+        this.#pending.delete(id);
+        reject(new TransportError(channel, `the call could not be sent: ${String(error)}`));
+      }
     });
   }
 
@@ -63,44 +93,111 @@ export class PortMessenger implements BinaryMessenger {
     return () => this.#logListeners.delete(listener);
   }
 
+  /**
+   * The app's side of the handshake, where it travels on the transport itself: sends `connect`
+   * and resolves with the system the host's `welcome` declares. Rejects with a
+   * ProtocolVersionError when the host answers `version`, and with a TransportError when the
+   * connection ends first. The caller decides how long to wait.
+   */
+  requestConnection(): Promise<string> {
+    if (this.#closed) {
+      return Promise.reject(new TransportError(CONNECTION, "the connection is closed"));
+    }
+    this.#connection?.reject(new TransportError(CONNECTION, "a new connection was requested"));
+    return new Promise((resolve, reject) => {
+      this.#connection = { resolve, reject };
+      this.#post({ kind: "connect" });
+    });
+  }
+
+  /** The host's side of the handshake: answers every `connect` from now on with a welcome. */
+  answerConnections(os: string): void {
+    this.#welcomeOs = os;
+  }
+
   /** Fails every call still waiting, and every later one: the peer is gone. */
   close(): void {
-    if (this.#closed) return;
-    this.#closed = true;
-    for (const [id, call] of this.#pending) {
-      this.#pending.delete(id);
-      call.reject(new TransportError(call.channel, "the peer went away"));
-    }
-    this.#port.close?.();
+    this.#end("the peer went away");
   }
 
   get pendingCount(): number {
     return this.#pending.size;
   }
 
-  #post(envelope: Envelope): void {
-    this.#port.postMessage(envelope);
+  #end(reason: string, connectionError?: Error): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    for (const [id, call] of this.#pending) {
+      this.#pending.delete(id);
+      call.reject(new TransportError(call.channel, reason));
+    }
+    this.#connection?.reject(connectionError ?? new TransportError(CONNECTION, reason));
+    this.#connection = null;
+    this.#transport.close();
   }
 
-  #receive(data: unknown): void {
+  /** Sends what this side says on its own; one that cannot be written or sent changes nothing. */
+  #post(envelope: Envelope): void {
+    let bytes: Uint8Array;
+    try {
+      bytes = encodeEnvelope(envelope);
+    } catch {
+      return; // A log line above the size cap, say: nobody here to tell.
+    }
+    this.#transmit(bytes);
+  }
+
+  #transmit(bytes: Uint8Array): void {
     if (this.#closed) return;
-    const envelope = parseEnvelope(data);
-    if (envelope === null) {
-      // A call we cannot read is still answered, so the caller is not left waiting.
-      const id = callIdOf(data);
-      if (id !== null) this.#post({ kind: "reply", id, payload: null, failure: "malformed call" });
+    try {
+      this.#transport.send(bytes);
+    } catch {
+      // A transport that refuses what this side says has nobody here to tell either.
+    }
+  }
+
+  #receive(bytes: Uint8Array): void {
+    if (this.#closed) return;
+    const decoded = decodeEnvelope(bytes);
+    if (decoded.status === "other version") {
+      this.#transmit(encodeVersionAnswer(decoded.version));
       return;
     }
+    if (decoded.status === "unreadable") {
+      // A call we cannot read is still answered, so the caller is not left waiting.
+      if (decoded.callId !== null) {
+        this.#post({ kind: "failure", id: decoded.callId, reason: "malformed call" });
+      }
+      return;
+    }
+    const envelope = decoded.envelope;
     switch (envelope.kind) {
       case "call":
         this.#answer(envelope.id, envelope.channel, envelope.payload);
         return;
       case "reply":
-        this.#settle(envelope.id, envelope.payload, envelope.failure);
+        this.#take(envelope.id)?.resolve(envelope.payload);
         return;
+      case "failure": {
+        const call = this.#take(envelope.id);
+        call?.reject(new TransportError(call.channel, envelope.reason));
+        return;
+      }
       case "log":
         for (const listener of this.#logListeners) listener(envelope.line, envelope.error);
         return;
+      case "connect":
+        if (this.#welcomeOs !== null) this.#post({ kind: "welcome", os: this.#welcomeOs });
+        return;
+      case "welcome":
+        this.#connection?.resolve(envelope.os);
+        this.#connection = null;
+        return;
+      case "version": {
+        const error = new ProtocolVersionError(envelope.speaks, this.#peer);
+        this.#end(error.message, error);
+        return;
+      }
     }
   }
 
@@ -115,18 +212,28 @@ export class PortMessenger implements BinaryMessenger {
       return;
     }
     // Run inside an executor, so a handler that throws before it returns its promise still
-    // gets the caller a failure reply instead of leaving it waiting.
+    // gets the caller a failure instead of leaving it waiting.
     new Promise<Uint8Array | null>((resolve) => resolve(answer())).then(
-      (reply) => this.#post({ kind: "reply", id, payload: reply }),
-      (error: unknown) => this.#post({ kind: "reply", id, payload: null, failure: String(error) }),
+      (reply) => this.#reply(id, reply),
+      (error: unknown) => this.#post({ kind: "failure", id, reason: String(error) }),
     );
   }
 
-  #settle(id: number, payload: Uint8Array | null, failure: string | undefined): void {
+  /** Sends a reply, or a failure when the reply cannot be written (one above the size cap). */
+  #reply(id: number, payload: Uint8Array | null): void {
+    let bytes: Uint8Array;
+    try {
+      bytes = encodeEnvelope({ kind: "reply", id, payload });
+    } catch (error) {
+      this.#post({ kind: "failure", id, reason: String(error) });
+      return;
+    }
+    this.#transmit(bytes);
+  }
+
+  #take(id: number): PendingCall | undefined {
     const call = this.#pending.get(id);
-    if (call === undefined) return;
     this.#pending.delete(id);
-    if (failure !== undefined) call.reject(new TransportError(call.channel, failure));
-    else call.resolve(payload);
+    return call;
   }
 }
