@@ -215,10 +215,18 @@ export class Device {
       probe: probeFraming,
       onClose: (closing) => {
         this.#browsers = this.#browsers.filter((shown) => shown !== closing);
+        this.#coverApp();
       },
     });
     this.#browsers.push(browser);
     this.#parts.browserLayer.appendChild(browser.element);
+    browser.takeFocus();
+    this.#coverApp();
+  }
+
+  /** While a browser is shown over it, the app can be neither reached nor focused. */
+  #coverApp(): void {
+    if (this.#frame !== null) this.#frame.inert = this.#browsers.length > 0;
   }
 
   #endRun(): void {
@@ -226,6 +234,7 @@ export class Device {
     this.#run = null;
     for (const browser of this.#browsers) browser.discard();
     this.#browsers = [];
+    this.#coverApp();
     this.#parts.traffic.clear();
     this.#parts.log.clear();
     this.#heldChanged();
