@@ -1,7 +1,7 @@
 import type { OperatingSystem } from "@vennaro/platform/runtime";
 import type { AppAnswer } from "../src/answers.ts";
 import { browserPage } from "./browser_page.ts";
-import { browserToolbar } from "./browser_toolbar.ts";
+import { browserStyle, browserToolbar } from "./browser_toolbar.ts";
 import { el } from "./dom.ts";
 import type { ProbeResult } from "./frame_probe.ts";
 import type { OpenRequest } from "./open_request.ts";
@@ -45,7 +45,7 @@ export class InAppBrowser {
     this.element = el(
       "div",
       {
-        className: `in-app-browser ${os === "ios" ? "safari-view" : "custom-tab"}`,
+        className: `in-app-browser ${browserStyle(os)}`,
         attrs: { role: "dialog", "aria-label": "In-app browser" },
       },
       toolbar.element,
