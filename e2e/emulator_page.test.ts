@@ -56,3 +56,67 @@ test.describe("the in-app browser and the keyboard", () => {
     });
   }
 });
+
+test.describe("the start-up answers", () => {
+  test("say that a changed answer waits for the next start, and restart on request", async ({
+    emulator,
+    page,
+  }) => {
+    await expect(learn(emulator)).toBeVisible();
+    const note = page.getByRole("status").filter({ hasText: "next start" });
+    await expect(note).toBeHidden();
+    await page.getByLabel("Answer to setWebContentsDebuggingEnabled").selectOption("error");
+    await expect(note).toContainText("already made this call");
+
+    await note.getByRole("button", { name: "Restart now" }).click();
+    await emulator.whenConnected();
+    await expect
+      .poll(async () => (await emulator.log()).filter(({ error }) => error).length)
+      .toBe(1);
+    expect((await emulator.calls()).map(({ method }) => method)).toEqual([
+      "setWebContentsDebuggingEnabled",
+    ]);
+    await expect(note).toBeHidden();
+  });
+
+  test("say nothing of a step the app has not reached yet", async ({ emulator, page }) => {
+    await page.getByLabel("Answer to setWebContentsDebuggingEnabled").selectOption("hold");
+    await page.getByRole("button", { name: "Restart app" }).click();
+    await emulator.whenConnected();
+    await expect.poll(async () => (await emulator.held()).length).toBe(1);
+    await page.getByLabel("Answer to setServiceWorkerClient").selectOption("error");
+    await expect(page.getByRole("status").filter({ hasText: "next start" })).toBeHidden();
+  });
+
+  for (const [os, label] of [
+    ["ios", "iOS"],
+    ["other", "Other"],
+  ] as const) {
+    test.describe(`on ${label}`, () => {
+      test.use({ os });
+
+      test("are shown as not used on that system", async ({ emulator, page }) => {
+        await expect(learn(emulator)).toBeVisible();
+        await expect(page.getByLabel("Answer to setServiceWorkerClient")).toBeDisabled();
+        await expect(page.getByText(`Not used on ${label}`)).toBeVisible();
+        await page.getByRole("radio", { name: "Android" }).check();
+        await expect(page.getByLabel("Answer to setServiceWorkerClient")).toBeEnabled();
+        await expect(page.getByText(`Not used on ${label}`)).toHaveCount(0);
+      });
+    });
+  }
+});
+
+test.describe("on Other", () => {
+  test.use({ os: "other" });
+
+  test("the in-app browser has a plain toolbar, not Android's", async ({ emulator }) => {
+    await learn(emulator).click();
+    const close = emulator.inAppBrowser.getByRole("button", { name: "Close" });
+    await expect(close).toHaveText("Close");
+    await expect(emulator.inAppBrowser.getByText("⋮")).toHaveCount(0);
+    await expect(
+      emulator.inAppBrowser.getByText("https://learn.vennaro.example", { exact: true }).first(),
+    ).toBeVisible();
+  });
+});

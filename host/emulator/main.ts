@@ -41,11 +41,14 @@ const device = new Device(
 );
 device.onConnect((os) => terminal.note(`The app started on ${systemLabel(os)}.`));
 const systems = osSwitch(initialOs, (os) => void chooseOs(os));
+const controls = faultControls(book, device);
+controls.setOs(initialOs);
 
 /** A change of system restarts the app, and the page address keeps the choice. */
 function chooseOs(os: OperatingSystem): Promise<void> {
   systems.set(os);
   handset.setOs(os);
+  controls.setOs(os);
   const address = new URL(window.location.href);
   address.searchParams.set("os", os);
   window.history.replaceState(null, "", address);
@@ -73,7 +76,7 @@ root.replaceChildren(
       el("p", {}, "The app runs in the phone; this page plays its native host."),
     ),
     logPanel(log),
-    card("Host answers", faultControls(book), heldList(device, book)),
+    card("Host answers", controls.element, heldList(device, book)),
     trafficPanel(traffic),
     serviceWorkerPanel(device),
   ),
