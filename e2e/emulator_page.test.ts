@@ -1,5 +1,10 @@
-import type { Locator } from "@playwright/test";
-import { type Emulator, expect, test } from "./fixtures.ts";
+import type { Locator, Page } from "@playwright/test";
+import type { HostAnswerJson } from "@vennaro/host";
+import { type Emulator, emulatorOn, expect, test } from "./fixtures.ts";
+
+const STATIC = "com.dornavelt/morvaline_static";
+const FEATURES = "com.dornavelt/morvaline_android_webviewfeature";
+const OPEN_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
 
 const learn = (emulator: Emulator) => emulator.app.getByRole("button", { name: "Learn" });
 
@@ -118,5 +123,99 @@ test.describe("on Other", () => {
     await expect(
       emulator.inAppBrowser.getByText("https://learn.vennaro.example", { exact: true }).first(),
     ).toBeVisible();
+  });
+});
+
+/** Opens the emulator on Android, keeping what the page sends to the terminal. */
+async function withTerminal(page: Page): Promise<{ emulator: Emulator; sent: () => string }> {
+  const bodies: string[] = [];
+  await page.route("**/__emulator/log", (route) => {
+    bodies.push(route.request().postData() ?? "");
+    return route.fulfill({ status: 204 });
+  });
+  await page.goto("/?os=android");
+  await page.waitForFunction(() => "emulator" in window);
+  const emulator = emulatorOn(page);
+  await emulator.whenConnected();
+  return { emulator, sent: () => bodies.join("\n") };
+}
+
+test.describe("a failed Android start-up", () => {
+  const cases: {
+    name: string;
+    fault: (emulator: Emulator) => Promise<void>;
+    where: string;
+    answer: string;
+    report: RegExp;
+  }[] = [
+    {
+      name: "an error reply to the first feature question",
+      fault: (e) =>
+        e.scriptFeature("SERVICE_WORKER_BASIC_USAGE", {
+          error: { code: "EMULATOR_FAULT", message: "Fault chosen in the device emulator" },
+        }),
+      where: `At step 2, isFeatureSupported (SERVICE_WORKER_BASIC_USAGE) on ${FEATURES}.`,
+      answer: "The host answered: error: EMULATOR_FAULT Fault chosen in the device emulator",
+      report: new RegExp(
+        `^ReplyError\\(EMULATOR_FAULT, .*isFeatureSupported on channel ${FEATURES}$`,
+      ),
+    },
+    {
+      name: "no handler for the debugging switch",
+      fault: (e) => e.script(STATIC, "setWebContentsDebuggingEnabled", "unhandled"),
+      where: `At step 1, setWebContentsDebuggingEnabled on ${STATIC}.`,
+      answer: "The host answered: unhandled",
+      report: /^NoHandlerError: .*setWebContentsDebuggingEnabled on channel/,
+    },
+    {
+      name: "a wrong-typed answer to the second feature question",
+      fault: (e) => e.setFeature("SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST", null),
+      where: `At step 3, isFeatureSupported (SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST) on ${FEATURES}.`,
+      answer: "The host answered: success: null",
+      report: /^TypeError: isFeatureSupported\(SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST\)/,
+    },
+  ];
+  for (const { name, fault, where, answer, report } of cases) {
+    test(`on ${name} says over the phone where and why it stopped`, async ({ page }) => {
+      const { emulator, sent } = await withTerminal(page);
+      await fault(emulator);
+      await emulator.setOs("android");
+      const notice = page.getByRole("alert", { name: "Emulator notice" });
+      await expect(notice).toBeVisible();
+      await expect(notice).toContainText("Start-up stopped");
+      await expect(notice).toContainText(where);
+      await expect(notice).toContainText(answer);
+      const reported = (await emulator.log()).find(({ error }) => error)?.line ?? "";
+      expect(reported).toMatch(report);
+      await expect(notice).toContainText(reported);
+      // Over the phone's screen, and not part of the app.
+      const screen = await page.locator(".phone-viewport").boundingBox();
+      const shown = await notice.boundingBox();
+      expect(shown && screen && shown.y >= screen.y && shown.height > 0).toBe(true);
+      await expect(emulator.app.getByRole("alert")).toHaveCount(0);
+      await expect.poll(sent).toContain(`Android start-up stopped: ${where}`);
+      expect(sent()).not.toContain("The app started on Android.");
+    });
+  }
+
+  test("leaves no notice once a start-up goes through, nor for a later failure", async ({
+    page,
+  }) => {
+    const { emulator, sent } = await withTerminal(page);
+    await emulator.script(STATIC, "setWebContentsDebuggingEnabled", "unhandled");
+    await emulator.setOs("android");
+    const notice = page.getByRole("alert", { name: "Emulator notice" });
+    await expect(notice).toBeVisible();
+
+    await emulator.unscript(STATIC, "setWebContentsDebuggingEnabled");
+    await emulator.setOs("android");
+    await expect(learn(emulator)).toBeVisible();
+    await expect(notice).toBeHidden();
+    await expect.poll(sent).toContain("Android start-up finished after step 4.");
+
+    await emulator.script(OPEN_CHANNEL, "open", "unhandled" satisfies HostAnswerJson);
+    await learn(emulator).click();
+    await expect.poll(async () => (await emulator.log()).some(({ error }) => error)).toBe(true);
+    await expect(notice).toBeHidden();
   });
 });

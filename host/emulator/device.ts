@@ -60,6 +60,7 @@ export class Device {
   #browsers: InAppBrowser[] = [];
   readonly #heldListeners = new Set<() => void>();
   readonly #connectListeners = new Set<(os: OperatingSystem) => void>();
+  readonly #callListeners = new Set<(call: RecordedCall, answer: Promise<HostAnswer>) => void>();
 
   constructor(parts: DeviceParts, os: OperatingSystem) {
     this.#parts = parts;
@@ -112,6 +113,11 @@ export class Device {
   /** Tells `listener` each time a new run of the app has connected. */
   onConnect(listener: (os: OperatingSystem) => void): void {
     this.#connectListeners.add(listener);
+  }
+
+  /** Tells `listener` of each call of the running app as it arrives, with its coming answer. */
+  onCall(listener: (call: RecordedCall, answer: Promise<HostAnswer>) => void): void {
+    this.#callListeners.add(listener);
   }
 
   /** The in-app browser on top, or null. */
@@ -207,6 +213,7 @@ export class Device {
       const request = isOpen(call) ? openRequestOf(call.arguments) : null;
       if (request !== null && typeof final === "object" && "value" in final) this.#show(request);
     });
+    for (const listener of this.#callListeners) listener(call, answer);
   }
 
   #show(request: OpenRequest): void {
