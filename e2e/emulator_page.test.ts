@@ -266,3 +266,52 @@ test.describe("the page's layout", () => {
     }
   });
 });
+
+test.describe("the panels follow their newest rows", () => {
+  async function sendBurst(page: Page, count: number): Promise<void> {
+    await page.getByLabel("Burst of").fill(String(count));
+    await page.getByRole("button", { name: "Send burst" }).click();
+    await expect(page.getByRole("status").filter({ hasText: "answered" })).toHaveText(
+      `${count} answered: ${count} null, 0 error`,
+    );
+  }
+
+  for (const [panel, scroller] of [
+    ["Diagnostic log", ".log-lines"],
+    ["Host calls", ".traffic-scroll"],
+  ] as const) {
+    test(`${panel}: while the reader is at the end, and not once they scroll up`, async ({
+      emulator,
+      page,
+    }) => {
+      await expect(learn(emulator)).toBeVisible();
+      const card = page.getByRole("region", { name: panel });
+      const list = card.locator(scroller);
+      const atEnd = () =>
+        list.evaluate((element) => {
+          return element.scrollTop + element.clientHeight >= element.scrollHeight - 8;
+        });
+      const waiting = card.getByRole("button", { name: /newer rows? below/ });
+
+      await sendBurst(page, 150);
+      await expect.poll(atEnd).toBe(true);
+      await sendBurst(page, 3);
+      await expect.poll(atEnd).toBe(true);
+      await expect(waiting).toBeHidden();
+
+      await list.hover();
+      await page.mouse.wheel(0, -400);
+      await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+      const top = await list.evaluate((element) => element.scrollTop);
+      await sendBurst(page, 5);
+      await expect(waiting).toHaveText("5 newer rows below");
+      expect(await list.evaluate((element) => element.scrollTop)).toBe(top);
+
+      await waiting.click();
+      await expect.poll(atEnd).toBe(true);
+      await expect(waiting).toBeHidden();
+      await sendBurst(page, 2);
+      await expect.poll(atEnd).toBe(true);
+    });
+  }
+});
