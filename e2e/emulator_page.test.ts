@@ -154,7 +154,7 @@ test.describe("a failed Android start-up", () => {
         e.scriptFeature("SERVICE_WORKER_BASIC_USAGE", {
           error: { code: "EMULATOR_FAULT", message: "Fault chosen in the device emulator" },
         }),
-      where: `At step 2, isFeatureSupported (SERVICE_WORKER_BASIC_USAGE) on ${FEATURES}.`,
+      where: `at step 2, isFeatureSupported (SERVICE_WORKER_BASIC_USAGE) on ${FEATURES}.`,
       answer: "The host answered: error: EMULATOR_FAULT Fault chosen in the device emulator",
       report: new RegExp(
         `^ReplyError\\(EMULATOR_FAULT, .*isFeatureSupported on channel ${FEATURES}$`,
@@ -163,14 +163,14 @@ test.describe("a failed Android start-up", () => {
     {
       name: "no handler for the debugging switch",
       fault: (e) => e.script(STATIC, "setWebContentsDebuggingEnabled", "unhandled"),
-      where: `At step 1, setWebContentsDebuggingEnabled on ${STATIC}.`,
+      where: `at step 1, setWebContentsDebuggingEnabled on ${STATIC}.`,
       answer: "The host answered: unhandled",
       report: /^NoHandlerError: .*setWebContentsDebuggingEnabled on channel/,
     },
     {
       name: "a wrong-typed answer to the second feature question",
       fault: (e) => e.setFeature("SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST", null),
-      where: `At step 3, isFeatureSupported (SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST) on ${FEATURES}.`,
+      where: `at step 3, isFeatureSupported (SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST) on ${FEATURES}.`,
       answer: "The host answered: success: null",
       report: /^TypeError: isFeatureSupported\(SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST\)/,
     },
@@ -183,7 +183,7 @@ test.describe("a failed Android start-up", () => {
       const notice = page.getByRole("alert", { name: "Emulator notice" });
       await expect(notice).toBeVisible();
       await expect(notice).toContainText("Start-up stopped");
-      await expect(notice).toContainText(where);
+      await expect(notice).toContainText(`It stopped ${where}`);
       await expect(notice).toContainText(answer);
       const reported = (await emulator.log()).find(({ error }) => error)?.line ?? "";
       expect(reported).toMatch(report);
@@ -193,7 +193,7 @@ test.describe("a failed Android start-up", () => {
       const shown = await notice.boundingBox();
       expect(shown && screen && shown.y >= screen.y && shown.height > 0).toBe(true);
       await expect(emulator.app.getByRole("alert")).toHaveCount(0);
-      await expect.poll(sent).toContain(`Android start-up stopped: ${where}`);
+      await expect.poll(sent).toContain(`Android start-up stopped ${where}`);
       expect(sent()).not.toContain("The app started on Android.");
     });
   }

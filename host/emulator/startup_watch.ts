@@ -91,7 +91,7 @@ export function watchStartup({ device, log, screen, note }: StartupWatchParts): 
       notice,
       el("p", { className: "startup-source" }, "Device emulator"),
       el("p", { className: "startup-title" }, "Start-up stopped"),
-      el("p", {}, stop.where),
+      el("p", {}, `It stopped ${stop.where}.`),
       stop.answer !== null && el("p", {}, `The host answered: ${stop.answer}`),
       el("p", {}, "The app reported: ", el("code", {}, shownText(change.entry.line))),
       el(
@@ -102,7 +102,7 @@ export function watchStartup({ device, log, screen, note }: StartupWatchParts): 
     );
     notice.hidden = false;
     note(
-      `Android start-up stopped: ${stop.where}${stop.answer === null ? "" : ` The host answered ${stop.answer}.`} The app shows none of its screens.`,
+      `Android start-up stopped ${stop.where}.${stop.answer === null ? "" : ` The host answered ${stop.answer}.`} The app shows none of its screens.`,
     );
   });
 }
@@ -137,11 +137,11 @@ function isLastStep(steps: readonly Step[], step: Step): boolean {
 
 function stopText(steps: readonly Step[]): { where: string; answer: string | null } {
   const last = steps.at(-1);
-  if (last === undefined) return { where: "before its first call to the host.", answer: null };
+  if (last === undefined) return { where: "before its first call to the host", answer: null };
   const feature = featureAsked(last.call);
   const what = feature === null ? last.call.method : `${last.call.method} (${feature})`;
   return {
-    where: `At step ${steps.length}, ${what} on ${last.call.channel}.`,
+    where: `at step ${steps.length}, ${what} on ${last.call.channel}`,
     answer: last.answer === null ? null : hostAnswerText(last.answer),
   };
 }
