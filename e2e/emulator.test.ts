@@ -75,7 +75,7 @@ test.describe("the in-app browser", () => {
     test.describe(`on ${LABELS[os]}`, () => {
       test.use({ os });
 
-      test("shows an unreachable page as a notice, reports its events and closes with Close", async ({
+      test("shows a placeholder address as a notice, reports its events and closes with Close", async ({
         emulator,
       }) => {
         await emulator.app.getByRole("button", { name: "Learn" }).click();
@@ -86,10 +86,11 @@ test.describe("the in-app browser", () => {
         const url = new URL(shown.url);
         await expect(browser.getByText(url.host, { exact: true })).toBeVisible();
         await expect(browser.getByText(shown.url, { exact: true }).first()).toBeVisible();
-        const link = browser.getByRole("link", { name: "Open in a new tab" });
-        await expect(link).toHaveAttribute("href", url.href);
-        await expect(link).toHaveAttribute("target", "_blank");
-        await expect(link).toHaveAttribute("rel", "noopener");
+        await expect(browser).toContainText("This is a placeholder address");
+        await expect(browser).toContainText("src/config.ts");
+        await expect(browser).not.toContainText("cannot be reached");
+        // A tab of its own could not show it either.
+        await expect(browser.getByRole("link")).toHaveCount(0);
         await expect
           .poll(() => emulator.logLines())
           .toEqual(["ChromeSafari browser opened", "ChromeSafari browser initial load completed"]);
@@ -161,11 +162,17 @@ test.describe("the in-app browser", () => {
       expect((await emulator.traffic()).at(-1)?.method).toBe("onChromeSafariBrowserClosed");
     });
 
-    test("a page that forbids framing gets the notice", async ({ emulator }) => {
+    test("a page that forbids framing gets the notice, with a link to a tab of its own", async ({
+      emulator,
+    }) => {
       await openFromStub(emulator.page, `${pagesOrigin}/deny`);
       await expect(emulator.inAppBrowser.getByText("This page can't be shown here.")).toBeVisible();
       await expect(emulator.inAppBrowser).toContainText("does not allow");
       await expect(emulator.inAppBrowser.locator("iframe")).toHaveCount(0);
+      const link = emulator.inAppBrowser.getByRole("link", { name: "Open in a new tab" });
+      await expect(link).toHaveAttribute("href", `${pagesOrigin}/deny`);
+      await expect(link).toHaveAttribute("target", "_blank");
+      await expect(link).toHaveAttribute("rel", "noopener");
     });
 
     test("an address that is no web address is never framed or linked", async ({ emulator }) => {

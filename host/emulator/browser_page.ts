@@ -10,7 +10,18 @@ const NOTICE_REASONS = {
   unreachable: "The address cannot be reached from this machine.",
   refused: "The site does not allow other pages to show it in a frame.",
   "not-web": "Only web addresses (http and https) open here.",
+  placeholder:
+    "This is a placeholder address: names under a reserved domain lead nowhere. The app's built-in addresses are set in src/config.ts.",
 } as const;
+
+// Top-level names reserved for examples and tests: no name under them is ever registered.
+const RESERVED_DOMAINS = ["example", "invalid", "test"];
+
+/** Reasons for which a tab of its own would show the page; the others would fail there too. */
+const LINKED_REASONS: ReadonlySet<keyof typeof NOTICE_REASONS> = new Set([
+  "unreachable",
+  "refused",
+]);
 
 /**
  * The in-app browser's page area: the page in a frame when it can be framed, else a plain notice
@@ -26,6 +37,11 @@ export function browserPage(
   const url = webAddress(address);
   if (url === null) {
     replaceChildren(area, notice(address, null, "not-web"));
+    queueMicrotask(onFirstLoad);
+    return area;
+  }
+  if (isPlaceholder(url)) {
+    replaceChildren(area, notice(address, url, "placeholder"));
     queueMicrotask(onFirstLoad);
     return area;
   }
@@ -64,10 +80,15 @@ function notice(
     el("p", { className: "notice-address" }, address),
     el("p", { className: "notice-reason" }, NOTICE_REASONS[reason]),
   );
-  if (url !== null) {
+  if (url !== null && LINKED_REASONS.has(reason)) {
     const link = el("a", { attrs: { target: "_blank", rel: "noopener" } }, "Open in a new tab");
     link.href = url.href;
     box.appendChild(el("p", {}, link));
   }
   return box;
+}
+
+function isPlaceholder(url: URL): boolean {
+  const topLevel = url.hostname.replace(/\.$/, "").split(".").at(-1) ?? "";
+  return RESERVED_DOMAINS.includes(topLevel.toLowerCase());
 }

@@ -10,11 +10,23 @@ export interface Toolbar {
 
 /**
  * The in-app browser's toolbar in the style of the system: a Safari view's bar with its dismiss
- * button on iOS, a Custom Tab's bar with × and the page's host elsewhere. The close control's
- * accessible name is "Close" in both, whatever its visible text.
+ * button on iOS, a Custom Tab's bar with × and the page's host on Android, and a plain bar on any
+ * other system. The close control's accessible name is "Close" in all three, whatever its text.
  */
 export function browserToolbar(request: OpenRequest, os: OperatingSystem): Toolbar {
-  return os === "ios" ? safariViewToolbar(request) : customTabToolbar(request);
+  switch (os) {
+    case "android":
+      return customTabToolbar(request);
+    case "ios":
+      return safariViewToolbar(request);
+    case "other":
+      return plainToolbar(request);
+  }
+}
+
+/** The class that styles the browser's frame after the system's own. */
+export function browserStyle(os: OperatingSystem): string {
+  return { android: "custom-tab", ios: "safari-view", other: "plain-view" }[os];
 }
 
 function customTabToolbar(request: OpenRequest): Toolbar {
@@ -50,6 +62,21 @@ function safariViewToolbar(request: OpenRequest): Toolbar {
     closeButton,
     el("span", { className: "safari-address", attrs: { title: request.url } }, hostOf(request.url)),
     el("span", { className: "safari-reader", attrs: { "aria-hidden": "true" } }, "aA"),
+  );
+  return { element, closeButton };
+}
+
+function plainToolbar(request: OpenRequest): Toolbar {
+  const closeButton = el(
+    "button",
+    { className: "plain-close", attrs: { type: "button", "aria-label": "Close" } },
+    "Close",
+  );
+  const element = el(
+    "div",
+    { className: "browser-toolbar plain-view" },
+    closeButton,
+    el("span", { className: "plain-address" }, request.url),
   );
   return { element, closeButton };
 }

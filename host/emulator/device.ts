@@ -63,6 +63,7 @@ export class Device {
   #browsers: InAppBrowser[] = [];
   readonly #heldListeners = new Set<() => void>();
   readonly #connectListeners = new Set<(os: OperatingSystem) => void>();
+  readonly #callListeners = new Set<(call: RecordedCall, answer: Promise<HostAnswer>) => void>();
 
   constructor(parts: DeviceParts, os: OperatingSystem) {
     this.#parts = parts;
@@ -115,6 +116,11 @@ export class Device {
   /** Tells `listener` each time a new run of the app has connected. */
   onConnect(listener: (os: OperatingSystem) => void): void {
     this.#connectListeners.add(listener);
+  }
+
+  /** Tells `listener` of each call of the running app as it arrives, with its coming answer. */
+  onCall(listener: (call: RecordedCall, answer: Promise<HostAnswer>) => void): void {
+    this.#callListeners.add(listener);
   }
 
   /** The in-app browser on top, or null. */
@@ -216,6 +222,7 @@ export class Device {
       const request = isOpen(call) ? openRequestOf(call.arguments) : null;
       if (request !== null && typeof final === "object" && "value" in final) this.#show(request);
     });
+    for (const listener of this.#callListeners) listener(call, answer);
   }
 
   #show(request: OpenRequest): void {
@@ -224,10 +231,18 @@ export class Device {
       probe: probeFraming,
       onClose: (closing) => {
         this.#browsers = this.#browsers.filter((shown) => shown !== closing);
+        this.#coverApp();
       },
     });
     this.#browsers.push(browser);
     this.#parts.browserLayer.appendChild(browser.element);
+    browser.takeFocus();
+    this.#coverApp();
+  }
+
+  /** While a browser is shown over it, the app can be neither reached nor focused. */
+  #coverApp(): void {
+    if (this.#frame !== null) this.#frame.inert = this.#browsers.length > 0;
   }
 
   #endRun(): void {
@@ -235,6 +250,7 @@ export class Device {
     this.#run = null;
     for (const browser of this.#browsers) browser.discard();
     this.#browsers = [];
+    this.#coverApp();
     this.#parts.traffic.clear();
     this.#parts.log.clear();
     this.#heldChanged();

@@ -1,9 +1,11 @@
+import type { OperatingSystem } from "@vennaro/platform/runtime";
 import { type ChannelValue, renderValue } from "@vennaro/platform/wire";
-import type { HostAnswer } from "../src/answers.ts";
-import type { AnswerBook } from "./answer_book.ts";
+import type { HostAnswer, RecordedCall } from "../src/answers.ts";
+import { type AnswerBook, featureAsked } from "./answer_book.ts";
 import {
   BROWSER_CHANNEL,
   DEBUGGING_SWITCH,
+  FEATURE_CHANNEL,
   FEATURE_QUESTION,
   OPEN_METHOD,
   SERVICE_WORKER_CHANNEL,
@@ -11,7 +13,9 @@ import {
   SET_SERVICE_WORKER_CLIENT,
   STATIC_CHANNEL,
 } from "./channels.ts";
+import type { Device } from "./device.ts";
 import { el } from "./dom.ts";
+import { systemLabel } from "./os_switch.ts";
 
 type Mode = "normal" | "error" | "unhandled" | "hold";
 
@@ -40,19 +44,59 @@ interface AnswerSlot {
   set(answer: HostAnswer | null): void;
 }
 
+/** One call of the Android start-up, as its row in the table names it. */
+interface StartupStep {
+  readonly channel: string;
+  readonly method: string;
+  /** For the feature questions: the feature asked about. */
+  readonly feature?: string;
+}
+
+export interface FaultControls {
+  readonly element: HTMLElement;
+  /** The start-up controls only matter on Android; elsewhere they are shown as not used. */
+  setOs(os: OperatingSystem): void;
+}
+
+const ANDROID_HINT = "The app makes these calls on Android only, before its first screen.";
+
 /**
  * The user's choice of how the host answers "open" and each Android start-up step, written into
- * the answer book (which the scripting interface shares, so the controls follow it too).
+ * the answer book (which the scripting interface shares, so the controls follow it too). A
+ * start-up answer changed after the app has made that call is only used from its next start,
+ * which the controls say, with a button that restarts it.
  */
-export function faultControls(book: AnswerBook): HTMLElement {
+export function faultControls(book: AnswerBook, device: Device): FaultControls {
   const refreshers: (() => void)[] = [];
+  const restartNote = el("p", { className: "restart-note", attrs: { role: "status" } });
+  const restart = el("button", { attrs: { type: "button" } }, "Restart now");
+  restart.addEventListener("click", () => void device.start(device.os));
+  const hideRestartNote = () => {
+    restartNote.hidden = true;
+    restartNote.replaceChildren();
+  };
+  hideRestartNote();
+  device.onConnect(hideRestartNote);
+  const changedStep = (step: StartupStep) => {
+    if (device.os !== "android" || !device.calls().some((call) => isCallOf(call, step))) return;
+    restartNote.replaceChildren(
+      "The app has already made this call; the new answer is used from its next start. ",
+      restart,
+    );
+    restartNote.hidden = false;
+  };
   const methodSlot = (channel: string, method: string): AnswerSlot => ({
     get: () => book.scripted(channel, method),
     set: (answer) =>
       answer === null ? book.unscript(channel, method) : book.script(channel, method, answer),
   });
-  const control = (label: string, slot: AnswerSlot, modes: readonly Mode[]) => {
-    const { select, refresh } = modeSelect(label, slot, modes);
+  const control = (
+    label: string,
+    slot: AnswerSlot,
+    modes: readonly Mode[],
+    onChange: () => void = () => {},
+  ) => {
+    const { select, refresh } = modeSelect(label, slot, modes, onChange);
     refreshers.push(refresh);
     return select;
   };
@@ -89,17 +133,26 @@ export function faultControls(book: AnswerBook): HTMLElement {
       ),
       el("td", {}, answer),
     );
+  const methodStep = (index: number, channel: string, method: string) =>
+    stepRow(
+      `${index}. ${method}`,
+      channel,
+      control(`Answer to ${method}`, methodSlot(channel, method), allModes, () =>
+        changedStep({ channel, method }),
+      ),
+    );
   const featureRows = SERVICE_WORKER_FEATURES.map((feature, index) => {
+    const step = { channel: FEATURE_CHANNEL, method: FEATURE_QUESTION, feature };
     const slot: AnswerSlot = {
       get: () => book.featureScript(feature),
       set: (answer) => book.scriptFeature(feature, answer),
     };
-    const { select, refresh } = supportSelect(feature, book);
+    const { select, refresh } = supportSelect(feature, book, () => changedStep(step));
     refreshers.push(refresh);
     return stepRow(
       `${index + 2}. ${FEATURE_QUESTION}`,
       feature,
-      control(`Answer to ${FEATURE_QUESTION} ${feature}`, slot, allModes),
+      control(`Answer to ${FEATURE_QUESTION} ${feature}`, slot, allModes, () => changedStep(step)),
       select,
     );
   });
@@ -110,45 +163,49 @@ export function faultControls(book: AnswerBook): HTMLElement {
     el(
       "tbody",
       {},
-      stepRow(
-        `1. ${DEBUGGING_SWITCH}`,
-        STATIC_CHANNEL,
-        control(
-          `Answer to ${DEBUGGING_SWITCH}`,
-          methodSlot(STATIC_CHANNEL, DEBUGGING_SWITCH),
-          allModes,
-        ),
-      ),
+      methodStep(1, STATIC_CHANNEL, DEBUGGING_SWITCH),
       ...featureRows,
-      stepRow(
-        `4. ${SET_SERVICE_WORKER_CLIENT}`,
-        SERVICE_WORKER_CHANNEL,
-        control(
-          `Answer to ${SET_SERVICE_WORKER_CLIENT}`,
-          methodSlot(SERVICE_WORKER_CHANNEL, SET_SERVICE_WORKER_CLIENT),
-          allModes,
-        ),
-      ),
+      methodStep(4, SERVICE_WORKER_CHANNEL, SET_SERVICE_WORKER_CLIENT),
     ),
   );
   book.onChange(() => {
     for (const refresh of refreshers) refresh();
   });
-  return el(
+  const hint = el("p", { className: "hint" }, ANDROID_HINT);
+  // A disabled fieldset disables every control in it, and says so to assistive technology.
+  const startup = el(
+    "fieldset",
+    { className: "startup-steps", attrs: { "aria-label": "Android start-up steps" } },
+    table,
+  );
+  const element = el(
     "div",
     { className: "fault-controls" },
     openRow,
     el("h3", {}, "Android start-up"),
-    el(
-      "p",
-      { className: "hint" },
-      "The app makes these calls on Android only, before its first screen.",
-    ),
-    table,
+    hint,
+    startup,
+    restartNote,
   );
+  return {
+    element,
+    setOs: (os) => {
+      startup.disabled = os !== "android";
+      hint.textContent =
+        os === "android"
+          ? ANDROID_HINT
+          : `Not used on ${systemLabel(os)}: the app makes these calls on Android only.`;
+      if (os !== "android") hideRestartNote();
+    },
+  };
 }
 
-function modeSelect(label: string, slot: AnswerSlot, modes: readonly Mode[]) {
+function isCallOf(call: RecordedCall, step: StartupStep): boolean {
+  if (call.channel !== step.channel || call.method !== step.method) return false;
+  return step.feature === undefined || featureAsked(call) === step.feature;
+}
+
+function modeSelect(label: string, slot: AnswerSlot, modes: readonly Mode[], onChange: () => void) {
   const select = el("select", { attrs: { "aria-label": label } });
   const scripted = el("option", { attrs: { value: "scripted", disabled: "" } }, "scripted answer");
   for (const mode of modes)
@@ -162,6 +219,7 @@ function modeSelect(label: string, slot: AnswerSlot, modes: readonly Mode[]) {
   select.addEventListener("change", () => {
     const mode = select.value as Mode;
     slot.set(mode === "normal" ? null : mode === "error" ? FAULT : mode);
+    onChange();
   });
   refresh();
   return { select, refresh };
@@ -173,7 +231,7 @@ function modeOf(answer: HostAnswer | undefined): Mode | "scripted" {
   return "error" in answer ? "error" : "scripted";
 }
 
-function supportSelect(feature: string, book: AnswerBook) {
+function supportSelect(feature: string, book: AnswerBook, onChange: () => void) {
   const select = el("select", { attrs: { "aria-label": `Feature table: ${feature}` } });
   const other = el("option", { attrs: { value: "other", disabled: "" } });
   SUPPORT_CHOICES.forEach(({ label }, index) => {
@@ -190,6 +248,7 @@ function supportSelect(feature: string, book: AnswerBook) {
   select.addEventListener("change", () => {
     const choice = SUPPORT_CHOICES[Number(select.value)];
     if (choice !== undefined) book.setFeature(feature, choice.value);
+    onChange();
   });
   refresh();
   return { select, refresh };

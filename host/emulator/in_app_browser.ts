@@ -1,7 +1,7 @@
 import type { OperatingSystem } from "@vennaro/platform/runtime";
 import type { AppAnswer } from "../src/answers.ts";
 import { browserPage } from "./browser_page.ts";
-import { browserToolbar } from "./browser_toolbar.ts";
+import { browserStyle, browserToolbar } from "./browser_toolbar.ts";
 import { el } from "./dom.ts";
 import type { ProbeResult } from "./frame_probe.ts";
 import type { OpenRequest } from "./open_request.ts";
@@ -30,6 +30,9 @@ export class InAppBrowser {
   #lastEvent: Promise<{ readonly answer: Promise<AppAnswer | null> } | null>;
   #closed = false;
   #discarded = false;
+  /** What had the focus before the browser took it, to give it back on closing. */
+  #returnFocus: HTMLElement | null = null;
+  readonly #initialFocus: HTMLElement;
 
   constructor(request: OpenRequest, os: OperatingSystem, hooks: BrowserHooks) {
     this.request = request;
@@ -42,15 +45,28 @@ export class InAppBrowser {
     this.element = el(
       "div",
       {
-        className: `in-app-browser ${os === "ios" ? "safari-view" : "custom-tab"}`,
+        className: `in-app-browser ${browserStyle(os)}`,
         attrs: { role: "dialog", "aria-label": "In-app browser" },
       },
       toolbar.element,
       page,
     );
+    this.#initialFocus = toolbar.closeButton;
+    // Escape is the keyboard's system back gesture: it closes the browser.
+    this.element.addEventListener("keydown", (event) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      event.preventDefault();
+      void this.close().catch(() => {});
+    });
     // A macrotask later, the reply to "open" (sent once this overlay is shown) is on its way.
     this.#lastEvent = new Promise((resolve) => setTimeout(() => resolve(null), 0));
     this.#report(OPENED).catch(() => {});
+  }
+
+  /** Moves the focus into the browser once it is shown, as the system does with a new view. */
+  takeFocus(): void {
+    this.#returnFocus = deepestFocus();
+    this.#initialFocus.focus();
   }
 
   /** Closes it as the user would; resolves once the app has answered the closed event. */
@@ -58,7 +74,7 @@ export class InAppBrowser {
     if (this.#closed) return;
     this.#closed = true;
     this.#hooks.onClose(this);
-    this.element.remove();
+    this.#remove();
     await this.#report(CLOSED);
   }
 
@@ -66,7 +82,14 @@ export class InAppBrowser {
   discard(): void {
     this.#closed = true;
     this.#discarded = true;
+    this.#remove();
+  }
+
+  /** The focus goes back where it was, unless the user has taken it elsewhere meanwhile. */
+  #remove(): void {
+    const hadFocus = this.element.contains(document.activeElement);
     this.element.remove();
+    if (hadFocus && this.#returnFocus?.isConnected) giveFocus(this.#returnFocus);
   }
 
   /** Sends the event after the ones before it; resolves with null when it was not sent. */
@@ -77,4 +100,25 @@ export class InAppBrowser {
     this.#lastEvent = sent;
     return sent.then((event) => event.answer);
   }
+}
+
+/**
+ * The focused element, looked for inside frames of this origin too: the app's button in its
+ * frame, say. Making the app inert clears its own memory of the focus, so it is kept here.
+ */
+function deepestFocus(): HTMLElement | null {
+  let active = document.activeElement;
+  while (active instanceof HTMLIFrameElement && active.contentDocument?.activeElement) {
+    active = active.contentDocument.activeElement;
+  }
+  // Elements of a frame's document belong to its own realm, so instanceof cannot tell them.
+  if (active === null || active === active.ownerDocument.body || !("focus" in active)) return null;
+  return active as HTMLElement;
+}
+
+/** Focuses an element, through the frame that holds it when it is in another document. */
+function giveFocus(target: HTMLElement): void {
+  const frame = target.ownerDocument.defaultView?.frameElement;
+  if (frame instanceof HTMLElement) frame.focus();
+  target.focus();
 }

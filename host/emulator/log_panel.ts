@@ -1,30 +1,31 @@
 import type { DiagnosticLog, LogLine } from "./diagnostic_log.ts";
 import { appendRow, card, el, shownText } from "./dom.ts";
+import { followRows } from "./follow_rows.ts";
 
 /** The "Diagnostic log" panel: the app's lines in order, error reports marked. */
 export function logPanel(log: DiagnosticLog): HTMLElement {
   const list = el("ol", { className: "log-lines", attrs: { "aria-label": "Log lines" } });
   const empty = el("p", { className: "empty" }, "Nothing logged since the app started.");
-  // Lines are added once per frame: reading the scroll position forces a layout, which a burst
-  // of lines must not pay for each line.
+  const follower = followRows(list);
+  // Lines are added once per frame, so a burst of lines does not lay the list out for each one.
   let pending: LogLine[] = [];
   const flush = () => {
-    const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 4;
     for (const entry of pending) appendRow(list, lineItem(entry));
+    follower.added(pending.length);
     pending = [];
-    if (atEnd) list.scrollTop = list.scrollHeight;
   };
   log.onChange((change) => {
     if (change.kind === "cleared") {
       pending = [];
       list.replaceChildren();
+      follower.reset();
     } else {
       if (pending.length === 0) requestAnimationFrame(flush);
       pending.push(change.entry);
     }
     empty.hidden = list.childElementCount + pending.length > 0;
   });
-  return card("Diagnostic log", empty, list);
+  return card("Diagnostic log", empty, list, follower.badge);
 }
 
 function lineItem({ line, error }: LogLine): HTMLElement {

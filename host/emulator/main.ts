@@ -8,9 +8,10 @@ import { emulatorApi } from "./emulator_api.ts";
 import { faultControls } from "./fault_controls.ts";
 import { heldList } from "./held_list.ts";
 import { logPanel } from "./log_panel.ts";
-import { osFromAddress, osSwitch, systemLabel } from "./os_switch.ts";
+import { osFromAddress, osSwitch } from "./os_switch.ts";
 import { phone } from "./phone.ts";
 import { serviceWorkerPanel } from "./service_worker_panel.ts";
+import { watchStartup } from "./startup_watch.ts";
 import { TerminalLog } from "./terminal_log.ts";
 import { TrafficLog } from "./traffic_log.ts";
 import { trafficPanel } from "./traffic_panel.ts";
@@ -39,13 +40,16 @@ const device = new Device(
   { screen: handset.screen, browserLayer: handset.browserLayer, appPath, book, traffic, log },
   initialOs,
 );
-device.onConnect((os) => terminal.note(`The app started on ${systemLabel(os)}.`));
+watchStartup({ device, log, screen: handset.screen, note: (line) => terminal.note(line) });
 const systems = osSwitch(initialOs, (os) => void chooseOs(os));
+const controls = faultControls(book, device);
+controls.setOs(initialOs);
 
 /** A change of system restarts the app, and the page address keeps the choice. */
 function chooseOs(os: OperatingSystem): Promise<void> {
   systems.set(os);
   handset.setOs(os);
+  controls.setOs(os);
   const address = new URL(window.location.href);
   address.searchParams.set("os", os);
   window.history.replaceState(null, "", address);
@@ -73,7 +77,7 @@ root.replaceChildren(
       el("p", {}, "The app runs in the phone; this page plays its native host."),
     ),
     logPanel(log),
-    card("Host answers", faultControls(book), heldList(device, book)),
+    card("Host answers", controls.element, heldList(device, book)),
     trafficPanel(traffic),
     serviceWorkerPanel(device),
   ),

@@ -1,4 +1,5 @@
 import { appendRow, card, el, shownText } from "./dom.ts";
+import { followRows } from "./follow_rows.ts";
 import type { TrafficLog, TrafficRow } from "./traffic_log.ts";
 
 /** The "Host calls" panel: every call both ways, with its arguments and outcome. */
@@ -6,12 +7,17 @@ export function trafficPanel(traffic: TrafficLog): HTMLElement {
   const body = el("tbody");
   const cells = new WeakMap<TrafficRow, HTMLTableCellElement>();
   const empty = el("p", { className: "empty" }, "No calls since the app started.");
+  const scroller = el("div", { className: "traffic-scroll" });
+  const follower = followRows(scroller);
   traffic.onChange((change) => {
-    if (change.kind === "cleared") body.replaceChildren();
-    else if (change.kind === "added") {
+    if (change.kind === "cleared") {
+      body.replaceChildren();
+      follower.reset();
+    } else if (change.kind === "added") {
       const outcome = el("td", { className: outcomeClass(change.row.outcome) }, change.row.outcome);
       cells.set(change.row, outcome);
       appendRow(body, rowOf(change.row, outcome));
+      follower.added(1);
     } else {
       const outcome = cells.get(change.row);
       if (outcome !== undefined) {
@@ -37,7 +43,8 @@ export function trafficPanel(traffic: TrafficLog): HTMLElement {
     ),
     body,
   );
-  return card("Host calls", empty, el("div", { className: "traffic-scroll" }, table));
+  scroller.appendChild(table);
+  return card("Host calls", empty, scroller, follower.badge);
 }
 
 function rowOf(row: TrafficRow, outcome: HTMLTableCellElement): HTMLTableRowElement {

@@ -1,19 +1,36 @@
 import type { ChannelValue } from "./channel_value.ts";
 
-/** The other side answered a call with an error reply. */
+/** The call that a failure answers, so its text can say which one failed. */
+export interface CallSite {
+  readonly channel: string;
+  readonly method: string;
+}
+
+/**
+ * The other side answered a call with an error reply. `message` stays the one the reply carried;
+ * the text form adds the call it answered, when known.
+ */
 export class ReplyError extends Error {
   override readonly name = "ReplyError";
   readonly code: string;
   readonly details: ChannelValue;
+  readonly call: CallSite | null;
 
-  constructor(code: string, message: string | null, details: ChannelValue = null) {
+  constructor(
+    code: string,
+    message: string | null,
+    details: ChannelValue = null,
+    call: CallSite | null = null,
+  ) {
     super(message ?? "");
     this.code = code;
     this.details = details;
+    this.call = call;
   }
 
   override toString(): string {
-    return `ReplyError(${this.code}, ${this.message})`;
+    const reply = `ReplyError(${this.code}, ${this.message})`;
+    return this.call === null ? reply : `${reply} ${callText(this.call)}`;
   }
 }
 
@@ -24,8 +41,12 @@ export class NoHandlerError extends Error {
   readonly method: string;
 
   constructor(channel: string, method: string) {
-    super(`No handler for method ${method} on channel ${channel}`);
+    super(`No handler ${callText({ channel, method })}`);
     this.channel = channel;
     this.method = method;
   }
+}
+
+function callText({ channel, method }: CallSite): string {
+  return `for method ${method} on channel ${channel}`;
 }

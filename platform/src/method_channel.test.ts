@@ -25,12 +25,14 @@ describe("invoking the host", () => {
     const failure = await new MethodChannel("test/error").invokeMethod("get").catch((e) => e);
     expect(failure).toBeInstanceOf(ReplyError);
     expect(failure).toMatchObject({ code: "E42", message: "broken", details: [1] });
+    expect(String(failure)).toBe("ReplyError(E42, broken) for method get on channel test/error");
   });
 
   it("fails with a distinct error when nothing handles the channel", async () => {
     host.unhandle("test/none");
     const failure = await new MethodChannel("test/none").invokeMethod("get").catch((e) => e);
     expect(failure).toBeInstanceOf(NoHandlerError);
+    expect(String(failure)).toBe("NoHandlerError: No handler for method get on channel test/none");
   });
 
   it("never throws at the call, even for a value the codec cannot carry", async () => {

@@ -33,7 +33,12 @@ export class MethodChannel {
     );
     if (replyBytes === null) throw new NoHandlerError(this.name, method);
     const reply = decodeReply(replyBytes);
-    if (reply.kind === "error") throw new ReplyError(reply.code, reply.message, reply.details);
+    if (reply.kind === "error") {
+      throw new ReplyError(reply.code, reply.message, reply.details, {
+        channel: this.name,
+        method,
+      });
+    }
     return reply.value;
   }
 

@@ -1,7 +1,7 @@
 // The running app's link to the host: bindings, channels, messengers, log and error report.
 export { ensureBindingsReady, operatingSystem } from "./bindings.ts";
 export { reportUnhandledError } from "./error_report.ts";
-export { NoHandlerError, ReplyError } from "./errors.ts";
+export { type CallSite, NoHandlerError, ReplyError } from "./errors.ts";
 export { addLogSink, type LogEntry, type LogSink, log } from "./log.ts";
 export type { BinaryMessageHandler, BinaryMessenger } from "./messenger/binary_messenger.ts";
 export type { ByteTransport } from "./messenger/byte_transport.ts";

@@ -114,7 +114,10 @@ export function ChromeSafariBrowserExampleScreen({
           >
             <MenuIcon />
           </IconButton>
-          <img src={logoUrl} alt="Vennaro" style={{ height: 30, width: "auto" }} />
+          {/* The logo is the page's title, so it is the page's heading too. */}
+          <Box component="h1" sx={{ m: 0, display: "flex" }}>
+            <img src={logoUrl} alt="Vennaro" style={{ height: 30, width: "auto" }} />
+          </Box>
         </Toolbar>
       </AppBar>
       <Suspense fallback={null}>
@@ -123,7 +126,7 @@ export function ChromeSafariBrowserExampleScreen({
           open={drawerOpen}
           onOpen={() => setDrawerOpen(true)}
           onClose={() => setDrawerOpen(false)}
-          slotProps={{ paper: { sx: { width: 304 } } }}
+          slotProps={{ paper: { sx: { width: 304 }, "aria-label": "Navigation menu" } }}
         >
           {myDrawer(context)}
         </SwipeableDrawer>

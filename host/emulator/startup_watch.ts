@@ -1,0 +1,147 @@
+import type { OperatingSystem } from "@vennaro/platform/runtime";
+import type { HostAnswer, RecordedCall } from "../src/answers.ts";
+import { featureAsked } from "./answer_book.ts";
+import {
+  DEBUGGING_SWITCH,
+  FEATURE_CHANNEL,
+  FEATURE_QUESTION,
+  SERVICE_WORKER_CHANNEL,
+  SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST,
+  SET_SERVICE_WORKER_CLIENT,
+  STATIC_CHANNEL,
+} from "./channels.ts";
+import type { Device } from "./device.ts";
+import type { DiagnosticLog } from "./diagnostic_log.ts";
+import { el, replaceChildren, shownText } from "./dom.ts";
+import { systemLabel } from "./os_switch.ts";
+import { hostAnswerText } from "./outcome.ts";
+
+export interface StartupWatchParts {
+  readonly device: Device;
+  readonly log: DiagnosticLog;
+  /** The phone's screen, where the notice goes over the app. */
+  readonly screen: HTMLElement;
+  /** The emulator's own lines for the terminal. */
+  readonly note: (line: string) => void;
+}
+
+/** One call of the start-up and, once it has come, the host's answer. */
+interface Step {
+  readonly call: RecordedCall;
+  answer: HostAnswer | null;
+}
+
+/** One run of the app's Android start-up, as the host sees it. */
+interface Run {
+  readonly steps: Step[];
+  state: "running" | "finished" | "stopped";
+}
+
+const STARTUP_CALLS = new Set([
+  `${STATIC_CHANNEL} ${DEBUGGING_SWITCH}`,
+  `${FEATURE_CHANNEL} ${FEATURE_QUESTION}`,
+  `${SERVICE_WORKER_CHANNEL} ${SET_SERVICE_WORKER_CLIENT}`,
+]);
+
+/**
+ * Follows the Android start-up of each run of the app from the host's side. When the app reports
+ * an unhandled error before its start-up is through, the app shows none of its screens: the
+ * emulator then says, over the blank phone and on the terminal, at which step start-up stopped and
+ * why. The notice is the emulator's own, not the app's; it goes with the next start.
+ */
+export function watchStartup({ device, log, screen, note }: StartupWatchParts): void {
+  let run: Run | null = null;
+  const notice = el("div", {
+    className: "startup-notice",
+    attrs: { role: "alert", "aria-label": "Emulator notice" },
+  });
+  notice.hidden = true;
+  screen.appendChild(notice);
+
+  device.onConnect((os) => {
+    notice.hidden = true;
+    notice.replaceChildren();
+    run = os === "android" ? { steps: [], state: "running" } : null;
+    note(connectNote(os));
+  });
+  device.onCall((call, answer) => {
+    const current = run;
+    if (current === null || current.state !== "running") return;
+    if (!STARTUP_CALLS.has(`${call.channel} ${call.method}`)) {
+      current.state = "finished";
+      return;
+    }
+    const step: Step = { call, answer: null };
+    current.steps.push(step);
+    void answer.then((final) => {
+      step.answer = final;
+      if (current.state === "running" && isLastStep(current.steps, step)) {
+        current.state = "finished";
+        note(`Android start-up finished after step ${current.steps.length}.`);
+      }
+    });
+  });
+  log.onChange((change) => {
+    const current = run;
+    if (change.kind !== "added" || !change.entry.error) return;
+    if (current === null || current.state !== "running") return;
+    current.state = "stopped";
+    const stop = stopText(current.steps);
+    replaceChildren(
+      notice,
+      el("p", { className: "startup-source" }, "Device emulator"),
+      el("p", { className: "startup-title" }, "Start-up stopped"),
+      el("p", {}, `It stopped ${stop.where}.`),
+      stop.answer !== null && el("p", {}, `The host answered: ${stop.answer}`),
+      el("p", {}, "The app reported: ", el("code", {}, shownText(change.entry.line))),
+      el(
+        "p",
+        { className: "startup-hint" },
+        "After a failed start-up the app shows none of its screens. Change the answer under Host answers, then restart the app.",
+      ),
+    );
+    notice.hidden = false;
+    note(
+      `Android start-up stopped ${stop.where}.${stop.answer === null ? "" : ` The host answered ${stop.answer}.`} The app shows none of its screens.`,
+    );
+  });
+}
+
+function connectNote(os: OperatingSystem): string {
+  return os === "android"
+    ? "A new app process started on Android; its start-up calls follow."
+    : `A new app process started on ${systemLabel(os)}; it makes no start-up calls there.`;
+}
+
+/** Whether the answer to `step` ends the start-up: the app shows its screen next. */
+function isLastStep(steps: readonly Step[], step: Step): boolean {
+  const { call, answer } = step;
+  if (answer === null || answer === "hold" || answer === "unhandled" || "error" in answer) {
+    return false;
+  }
+  if (call.method === SET_SERVICE_WORKER_CLIENT) return true;
+  // Both feature questions are asked; the client is installed only when both say yes.
+  if (featureAsked(call) !== SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST) return false;
+  const features = steps.filter((each) => each.call.method === FEATURE_QUESTION);
+  const answers = features.map((each) =>
+    each.answer !== null && typeof each.answer === "object" && "value" in each.answer
+      ? each.answer.value
+      : null,
+  );
+  return (
+    answers.length === 2 &&
+    answers.every((value) => typeof value === "boolean") &&
+    answers.includes(false)
+  );
+}
+
+function stopText(steps: readonly Step[]): { where: string; answer: string | null } {
+  const last = steps.at(-1);
+  if (last === undefined) return { where: "before its first call to the host", answer: null };
+  const feature = featureAsked(last.call);
+  const what = feature === null ? last.call.method : `${last.call.method} (${feature})`;
+  return {
+    where: `at step ${steps.length}, ${what} on ${last.call.channel}`,
+    answer: last.answer === null ? null : hostAnswerText(last.answer),
+  };
+}
