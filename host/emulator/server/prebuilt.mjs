@@ -3,6 +3,7 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
 
+/** @type {Readonly<Record<string, string>>} */
 const CONTENT_TYPES = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -40,12 +41,18 @@ export function prebuiltHandler(distDir) {
     res.setHeader("Content-Length", info.size);
     res.setHeader("Cache-Control", "no-cache");
     res.setHeader("X-Content-Type-Options", "nosniff");
-    if (req.method === "HEAD") return res.end();
+    if (req.method === "HEAD") {
+      res.end();
+      return;
+    }
     createReadStream(file).pipe(res);
   };
 }
 
-/** The file under `root` that `url` names, or null for a path that would leave it. */
+/**
+ * The file under `root` that `url` names, or null for a path that would leave it.
+ * @param {string} root @param {string} url @returns {string | null}
+ */
 function fileFor(root, url) {
   let path;
   try {
