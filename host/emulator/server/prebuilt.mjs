@@ -2,6 +2,7 @@
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
+import { sendText } from "./requests.mjs";
 
 /** @type {Readonly<Record<string, string>>} */
 const CONTENT_TYPES = {
@@ -28,11 +29,12 @@ export function prebuiltHandler(distDir) {
   const root = resolve(distDir);
   /** @type {import("vite").Connect.NextHandleFunction} */
   return async (req, res) => {
-    if (req.method !== "GET" && req.method !== "HEAD") return plain(res, 405, "Method not allowed");
+    if (req.method !== "GET" && req.method !== "HEAD")
+      return sendText(res, 405, "Method not allowed");
     const file = fileFor(root, req.url ?? "/");
-    if (file === null) return plain(res, 400, "Bad path");
+    if (file === null) return sendText(res, 400, "Bad path");
     const info = await stat(file).catch(() => null);
-    if (info === null || !info.isFile()) return plain(res, 404, "Not found");
+    if (info === null || !info.isFile()) return sendText(res, 404, "Not found");
     res.statusCode = 200;
     res.setHeader(
       "Content-Type",
@@ -64,11 +66,4 @@ function fileFor(root, url) {
   if (path.endsWith("/")) path += "index.html";
   const file = resolve(root, `.${path}`);
   return file.startsWith(root + sep) ? file : null;
-}
-
-/** @param {import("node:http").ServerResponse} res @param {number} status @param {string} text */
-function plain(res, status, text) {
-  res.statusCode = status;
-  res.setHeader("Content-Type", "text/plain; charset=utf-8");
-  res.end(text);
 }

@@ -1,23 +1,24 @@
 // POST /__emulator/log: the app's diagnostic log lines, sent on by the emulator page, printed
 // on this terminal one line each. Body: { "lines": [{ "line": "...", "error": false }, ...] };
 // an entry with "emulator": true is the emulator's own note, such as a restart.
-import { fromEmulatorPage, readBody, sendJson } from "./requests.mjs";
+import { fromOwnOrigin, guarded, readBody, refuseBody, sendJson } from "./requests.mjs";
 
 const MAX_BODY_BYTES = 1024 * 1024;
 
-/** @param {(text: string) => void} print */
-export function logEndpoint(print) {
-  /** @type {import("vite").Connect.NextHandleFunction} */
-  return async (req, res) => {
+/**
+ * @param {(text: string) => void} print
+ * @param {number} bodyTimeoutMs how long an upload may take to arrive whole
+ */
+export function logEndpoint(print, bodyTimeoutMs) {
+  return guarded(async (req, res) => {
     if (req.method !== "POST") return sendJson(res, 405, { error: "Use POST" });
-    if (!fromEmulatorPage(req))
-      return sendJson(res, 403, { error: "Only the emulator page may log" });
+    if (!fromOwnOrigin(req)) return sendJson(res, 403, { error: "Only the emulator page may log" });
     if (!(req.headers["content-type"] ?? "").startsWith("application/json")) {
       return sendJson(res, 415, { error: "Send application/json" });
     }
-    const body = await readBody(req, MAX_BODY_BYTES);
-    if (body === null) return sendJson(res, 413, { error: `At most ${MAX_BODY_BYTES} bytes` });
-    const lines = parseLines(body);
+    const body = await readBody(req, MAX_BODY_BYTES, bodyTimeoutMs);
+    if (!("text" in body)) return refuseBody(res, body);
+    const lines = parseLines(body.text);
     if (lines === null) {
       return sendJson(res, 400, {
         error: 'Expected { "lines": [{ "line": text, "error": boolean }] }',
@@ -29,7 +30,7 @@ export function logEndpoint(print) {
     }
     res.statusCode = 204;
     res.end();
-  };
+  });
 }
 
 /** @param {string} body @returns {{ line: string; error: boolean; emulator?: boolean }[] | null} */
