@@ -177,3 +177,91 @@ async function expectServing(): Promise<void> {
   expect(server.running).toBe(true);
   expect(server.errors().join("\n")).not.toMatch(/Error|ECONN|Unhandled/i);
 }
+
+test.describe("a page of another origin on this machine", () => {
+  // What Chromium sends with a fetch() from a page on another port of 127.0.0.1.
+  const otherOrigin = "http://127.0.0.1:1";
+  const crossOrigin = {
+    Origin: otherOrigin,
+    "Sec-Fetch-Site": "same-site",
+    "Sec-Fetch-Mode": "cors",
+    "Sec-Fetch-Dest": "empty",
+  };
+
+  test("reads nothing that the server serves", async () => {
+    for (const path of ["/package.json", "/src/config.ts", "/@vite/client", "/", "/index.html"]) {
+      for (const headers of [crossOrigin, { Origin: otherOrigin }]) {
+        const answer = await server.get(path, headers);
+        expect(answer.status, `${path} ${JSON.stringify(headers)}`).toBe(403);
+        expect(answer.headers["access-control-allow-origin"], path).toBeUndefined();
+      }
+    }
+    const preflight = await server.request("OPTIONS", "/src/config.ts", {
+      ...crossOrigin,
+      "Access-Control-Request-Method": "GET",
+    });
+    expect(preflight.headers["access-control-allow-origin"]).toBeUndefined();
+    // The emulator's own pages read the same as before.
+    const own = {
+      Origin: server.origin,
+      "Sec-Fetch-Site": "same-origin",
+      "Sec-Fetch-Mode": "cors",
+    };
+    for (const path of ["/src/config.ts", "/@vite/client"]) {
+      expect((await server.get(path, own)).status, path).toBe(200);
+    }
+  });
+
+  test("may link to the emulator page, which no page may frame", async () => {
+    const navigation = {
+      "Sec-Fetch-Site": "same-site",
+      "Sec-Fetch-Mode": "navigate",
+      "Sec-Fetch-Dest": "document",
+    };
+    for (const path of ["/", "/?os=ios", "/host/emulator/index.html"]) {
+      const page = await server.get(path, navigation);
+      expect(page.status, path).toBe(200);
+      expect(page.headers["x-frame-options"], path).toBe("DENY");
+      expect(page.headers["content-security-policy"], path).toBe("frame-ancestors 'none'");
+    }
+    // The emulator page frames the app.
+    expect((await server.get("/index.html")).headers["x-frame-options"]).toBeUndefined();
+  });
+
+  test("cannot open the HMR socket, even with its token", async () => {
+    const client = await server.get("/@vite/client");
+    const token = /const wsToken = "([^"]+)"/.exec(client.body)?.[1];
+    if (token === undefined) throw new Error("The HMR client names no token");
+    expect(await handshake(`/?token=${token}`, otherOrigin)).toBe(403);
+    expect(await handshake(`/?token=${token}`, "null")).toBe(403);
+    expect(await handshake(`/?token=${token}`, server.origin)).toBe(101);
+  });
+});
+
+/** The status of the server's answer to a WebSocket handshake for the HMR socket. */
+function handshake(path: string, origin: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(server.port, "127.0.0.1", () => {
+      socket.write(
+        [
+          `GET ${path} HTTP/1.1`,
+          `Host: 127.0.0.1:${server.port}`,
+          "Connection: Upgrade",
+          "Upgrade: websocket",
+          "Sec-WebSocket-Version: 13",
+          `Sec-WebSocket-Key: ${Buffer.from("sixteen byte key").toString("base64")}`,
+          "Sec-WebSocket-Protocol: vite-hmr",
+          `Origin: ${origin}`,
+          "",
+          "",
+        ].join("\r\n"),
+      );
+    });
+    socket.setTimeout(5000, () => socket.destroy(new Error("No answer to the handshake in time")));
+    socket.once("data", (chunk) => {
+      socket.destroy();
+      resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(chunk.toString("latin1"))?.[1] ?? 0));
+    });
+    socket.on("error", reject);
+  });
+}

@@ -75,9 +75,14 @@ export class OwnEmulator {
 
   /** Resolves with the server's answer to a plain GET, or fails when it no longer answers. */
   get(path: string, headers: Record<string, string> = {}): Promise<Answer> {
+    return this.request("GET", path, headers);
+  }
+
+  /** A request without a body. */
+  request(method: string, path: string, headers: Record<string, string> = {}): Promise<Answer> {
     return new Promise((resolve, reject) => {
       const req = request(
-        { host: "127.0.0.1", port: this.port, path, headers, timeout: 5000 },
+        { host: "127.0.0.1", port: this.port, method, path, headers, timeout: 5000 },
         (res) => {
           const chunks: Buffer[] = [];
           res.on("data", (chunk: Buffer) => chunks.push(chunk));
@@ -91,7 +96,7 @@ export class OwnEmulator {
           res.on("error", reject);
         },
       );
-      req.on("timeout", () => req.destroy(new Error(`GET ${path} got no answer in time`)));
+      req.on("timeout", () => req.destroy(new Error(`${method} ${path} got no answer in time`)));
       req.on("error", reject);
       req.end();
     });

@@ -7,6 +7,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { createServer } from "vite";
+import { guardUpgrades, originGuard } from "./server/origin_guard.mjs";
 import { prebuiltHandler } from "./server/prebuilt.mjs";
 import { probeEndpoint } from "./server/probe.mjs";
 import { requestUrl } from "./server/requests.mjs";
@@ -41,6 +42,8 @@ const server = await createServer({
     host: LOOPBACK,
     port: options.port ?? DEFAULT_PORT,
     strictPort: options.port !== null,
+    // Only the server's own origin reads what it serves: see originGuard.
+    cors: false,
     // The prebuilt app does not change while it is served: no watching, and no reloads of the
     // emulator page when someone edits the sources meanwhile.
     ...(options.prebuilt ? { hmr: false, watch: null } : {}),
@@ -61,6 +64,7 @@ try {
   );
 }
 
+if (server.httpServer !== null) guardUpgrades(server.httpServer);
 const address = server.httpServer?.address();
 const port = typeof address === "object" && address !== null ? address.port : options.port;
 const hostName = (await resolvesToLoopback("localhost")) ? "localhost" : LOOPBACK;
@@ -83,6 +87,7 @@ function emulatorPlugin() {
   return {
     name: "vennaro-device-emulator",
     configureServer(devServer) {
+      devServer.middlewares.use(originGuard());
       devServer.middlewares.use((req, _res, next) => {
         // "/" is the emulator page; the app keeps /index.html for the phone frame.
         const url = requestUrl(req);
