@@ -2,7 +2,8 @@
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
-import { sendText } from "./requests.mjs";
+import { pipeline } from "node:stream";
+import { guarded, sendText } from "./requests.mjs";
 
 /** @type {Readonly<Record<string, string>>} */
 const CONTENT_TYPES = {
@@ -27,8 +28,7 @@ const CONTENT_TYPES = {
 /** @param {string} distDir */
 export function prebuiltHandler(distDir) {
   const root = resolve(distDir);
-  /** @type {import("vite").Connect.NextHandleFunction} */
-  return async (req, res) => {
+  return guarded(async (req, res) => {
     if (req.method !== "GET" && req.method !== "HEAD")
       return sendText(res, 405, "Method not allowed");
     const file = fileFor(root, req.url ?? "/");
@@ -47,8 +47,9 @@ export function prebuiltHandler(distDir) {
       res.end();
       return;
     }
-    createReadStream(file).pipe(res);
-  };
+    // A file that goes away meanwhile, or a client that hangs up, ends this answer only.
+    pipeline(createReadStream(file), res, () => {});
+  });
 }
 
 /**
