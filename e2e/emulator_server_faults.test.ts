@@ -6,7 +6,8 @@ import { OwnEmulator } from "./own_emulator.ts";
 // followed by a check that the server still answers. A slow body is cut after this long:
 const REQUEST_TIMEOUT_MS = 400;
 
-// One server for the file: the cases run in order in one worker, and a failing one does not skip the rest.
+// One server for the file: the cases run in order in one worker, and one that fails does not
+// skip the rest.
 test.describe.configure({ mode: "default" });
 
 let server: OwnEmulator;

@@ -6,6 +6,7 @@ import { OwnEmulator } from "./own_emulator.ts";
 // the tests read.
 const SERVICE_WORKER = "com.dornavelt/morvaline_android_serviceworkercontroller";
 
+// One server for the file, as in emulator_server_faults.test.ts.
 test.describe.configure({ mode: "default" });
 
 let server: OwnEmulator;
