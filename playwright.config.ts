@@ -1,5 +1,4 @@
 import { defineConfig } from "@playwright/test";
-// @ts-expect-error plain JavaScript helper shared with the test command
 import { CHROMIUM_ARGS, findChromium } from "./e2e/chromium.mjs";
 
 const PORT = Number(process.env.E2E_PORT ?? 4317);
@@ -10,7 +9,7 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   timeout: 30_000,
-  reporter: process.env.CI ? "list" : "list",
+  reporter: "list",
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
     launchOptions: {

@@ -4,11 +4,9 @@ import { createServer } from "node:net";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import type { Browser } from "playwright-core";
-// @ts-expect-error plain JavaScript helper shared with the test command
 import { CHROMIUM_ARGS, findChromium, MISSING_CHROMIUM } from "../../e2e/chromium.mjs";
 import { type StaticServer, startStaticServer } from "./static_server.ts";
 
-const findChromiumPath: () => string | null = findChromium;
 const EMULATOR_START_TIMEOUT_MS = 60_000;
 
 export interface ServiceOptions {
@@ -94,7 +92,7 @@ export class BenchServices {
 }
 
 async function launchChromium(): Promise<Browser> {
-  const executablePath = findChromiumPath();
+  const executablePath = findChromium();
   if (executablePath === null) throw new Error(MISSING_CHROMIUM);
   // Loaded here, so a run of the Node scenarios alone does not pay for it.
   const { chromium } = await import("playwright-core");

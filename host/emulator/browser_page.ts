@@ -2,9 +2,10 @@ import { el, replaceChildren } from "./dom.ts";
 import type { ProbeResult } from "./frame_probe.ts";
 import { webAddress } from "./web_address.ts";
 
-// What a framed page may do: everything a browser tab allows, except steering the emulator's page.
+// What a framed page may do: what a browser tab allows, except steering the emulator's page or
+// raising modal dialogs over it, which would pass for the emulator's own.
 const PAGE_SANDBOX =
-  "allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads";
+  "allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads";
 
 const NOTICE_REASONS = {
   unreachable: "The address cannot be reached from this machine.",

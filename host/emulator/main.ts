@@ -30,7 +30,12 @@ const initialOs = osFromAddress(window.location.search);
 const book = new AnswerBook();
 const traffic = new TrafficLog();
 const log = new DiagnosticLog();
-const terminal = new TerminalLog();
+const terminalNotice = el("p", { className: "terminal-notice", attrs: { role: "status" } });
+terminalNotice.hidden = true;
+const terminal = new TerminalLog((problem) => {
+  terminalNotice.hidden = problem === null;
+  terminalNotice.textContent = problem;
+});
 log.onChange((change) => {
   if (change.kind === "added") terminal.send(change.entry);
 });
@@ -75,6 +80,7 @@ root.replaceChildren(
       { className: "page-header" },
       el("h1", {}, "Device emulator"),
       el("p", {}, "The app runs in the phone; this page plays its native host."),
+      terminalNotice,
     ),
     logPanel(log),
     card("Host answers", controls.element, heldList(device, book)),

@@ -7,12 +7,18 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { createServer } from "vite";
+import { guardUpgrades, originGuard } from "./server/origin_guard.mjs";
 import { prebuiltHandler } from "./server/prebuilt.mjs";
 import { probeEndpoint } from "./server/probe.mjs";
+import { requestUrl } from "./server/requests.mjs";
 import { logEndpoint } from "./server/terminal_log.mjs";
 
-const USAGE = "Usage: node host/emulator/serve.mjs [--port N] [--prebuilt]";
+const USAGE = `Usage: node host/emulator/serve.mjs [--port N] [--prebuilt] [--request-timeout MS]
+  --port N              the port to listen on (default 5173; 0 for any free port)
+  --prebuilt            run the production bundle from dist/ in the phone
+  --request-timeout MS  how long an upload to the emulator's endpoints may take (default 10000)`;
 const DEFAULT_PORT = 5173;
+const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
 const LOOPBACK = "127.0.0.1";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -36,6 +42,8 @@ const server = await createServer({
     host: LOOPBACK,
     port: options.port ?? DEFAULT_PORT,
     strictPort: options.port !== null,
+    // Only the server's own origin reads what it serves: see originGuard.
+    cors: false,
     // The prebuilt app does not change while it is served: no watching, and no reloads of the
     // emulator page when someone edits the sources meanwhile.
     ...(options.prebuilt ? { hmr: false, watch: null } : {}),
@@ -56,6 +64,7 @@ try {
   );
 }
 
+if (server.httpServer !== null) guardUpgrades(server.httpServer);
 const address = server.httpServer?.address();
 const port = typeof address === "object" && address !== null ? address.port : options.port;
 const hostName = (await resolvesToLoopback("localhost")) ? "localhost" : LOOPBACK;
@@ -78,15 +87,16 @@ function emulatorPlugin() {
   return {
     name: "vennaro-device-emulator",
     configureServer(devServer) {
+      devServer.middlewares.use(originGuard());
       devServer.middlewares.use((req, _res, next) => {
         // "/" is the emulator page; the app keeps /index.html for the phone frame.
-        const url = new URL(req.url ?? "/", "http://emulator");
+        const url = requestUrl(req);
         if (url.pathname === "/") req.url = `/host/emulator/index.html${url.search}`;
         next();
       });
       devServer.middlewares.use(
         "/__emulator/log",
-        logEndpoint((line) => console.log(line)),
+        logEndpoint((line) => console.log(line), options.requestTimeoutMs),
       );
       devServer.middlewares.use("/__emulator/probe", probeEndpoint);
       if (options.prebuilt) devServer.middlewares.use("/prebuilt", prebuiltHandler(distDir));
@@ -104,7 +114,10 @@ function emulatorPlugin() {
   };
 }
 
-/** @param {string[]} argv @returns {{ port: number | null; prebuilt: boolean }} */
+/**
+ * @param {string[]} argv
+ * @returns {{ port: number | null; prebuilt: boolean; requestTimeoutMs: number }}
+ */
 function readOptions(argv) {
   let parsed;
   try {
@@ -113,6 +126,7 @@ function readOptions(argv) {
       options: {
         port: { type: "string" },
         prebuilt: { type: "boolean" },
+        "request-timeout": { type: "string" },
         help: { type: "boolean" },
       },
     });
@@ -123,13 +137,26 @@ function readOptions(argv) {
     console.log(USAGE);
     process.exit(0);
   }
-  const portText = parsed.values.port;
-  if (portText === undefined) return { port: null, prebuilt: parsed.values.prebuilt === true };
-  const port = Number(portText);
-  if (!/^\d+$/.test(portText) || port < 1 || port > 65535) {
-    fail(`--port must be a number from 1 to 65535, not ${portText}\n${USAGE}`);
+  return {
+    port: numberOption(parsed.values.port, "--port", 0, 65535),
+    prebuilt: parsed.values.prebuilt === true,
+    requestTimeoutMs:
+      numberOption(parsed.values["request-timeout"], "--request-timeout", 1, 3_600_000) ??
+      DEFAULT_REQUEST_TIMEOUT_MS,
+  };
+}
+
+/**
+ * @param {string | undefined} text @param {string} name @param {number} min @param {number} max
+ * @returns {number | null} null when the option is not given
+ */
+function numberOption(text, name, min, max) {
+  if (text === undefined) return null;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    fail(`${name} must be a whole number from ${min} to ${max}, not ${text}\n${USAGE}`);
   }
-  return { port, prebuilt: parsed.values.prebuilt === true };
+  return value;
 }
 
 /** @param {string} name */

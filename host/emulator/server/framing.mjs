@@ -37,7 +37,7 @@ function matches(source, embedder, pageUrl) {
   if (source === "'self'") return embedder.origin === pageUrl.origin;
   if (source.startsWith("'")) return false; // 'none' and keywords that do not apply here
   const scheme = /^([a-z][a-z0-9+.-]*):$/.exec(source);
-  if (scheme) return schemeMatches(scheme[1], embedder.protocol.slice(0, -1));
+  if (scheme?.[1] !== undefined) return schemeMatches(scheme[1], embedder.protocol.slice(0, -1));
   const host =
     /^(?:([a-z][a-z0-9+.-]*):\/\/)?(\*|(?:\*\.)?[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(\d+|\*))?(?:\/.*)?$/.exec(
       source,

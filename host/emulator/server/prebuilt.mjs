@@ -2,7 +2,10 @@
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
+import { pipeline } from "node:stream";
+import { guarded, sendText } from "./requests.mjs";
 
+/** @type {Readonly<Record<string, string>>} */
 const CONTENT_TYPES = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -25,13 +28,13 @@ const CONTENT_TYPES = {
 /** @param {string} distDir */
 export function prebuiltHandler(distDir) {
   const root = resolve(distDir);
-  /** @type {import("vite").Connect.NextHandleFunction} */
-  return async (req, res) => {
-    if (req.method !== "GET" && req.method !== "HEAD") return plain(res, 405, "Method not allowed");
+  return guarded(async (req, res) => {
+    if (req.method !== "GET" && req.method !== "HEAD")
+      return sendText(res, 405, "Method not allowed");
     const file = fileFor(root, req.url ?? "/");
-    if (file === null) return plain(res, 400, "Bad path");
+    if (file === null) return sendText(res, 400, "Bad path");
     const info = await stat(file).catch(() => null);
-    if (info === null || !info.isFile()) return plain(res, 404, "Not found");
+    if (info === null || !info.isFile()) return sendText(res, 404, "Not found");
     res.statusCode = 200;
     res.setHeader(
       "Content-Type",
@@ -40,12 +43,19 @@ export function prebuiltHandler(distDir) {
     res.setHeader("Content-Length", info.size);
     res.setHeader("Cache-Control", "no-cache");
     res.setHeader("X-Content-Type-Options", "nosniff");
-    if (req.method === "HEAD") return res.end();
-    createReadStream(file).pipe(res);
-  };
+    if (req.method === "HEAD") {
+      res.end();
+      return;
+    }
+    // A file that goes away meanwhile, or a client that hangs up, ends this answer only.
+    pipeline(createReadStream(file), res, () => {});
+  });
 }
 
-/** The file under `root` that `url` names, or null for a path that would leave it. */
+/**
+ * The file under `root` that `url` names, or null for a path that would leave it.
+ * @param {string} root @param {string} url @returns {string | null}
+ */
 function fileFor(root, url) {
   let path;
   try {
@@ -57,11 +67,4 @@ function fileFor(root, url) {
   if (path.endsWith("/")) path += "index.html";
   const file = resolve(root, `.${path}`);
   return file.startsWith(root + sep) ? file : null;
-}
-
-/** @param {import("node:http").ServerResponse} res @param {number} status @param {string} text */
-function plain(res, status, text) {
-  res.statusCode = status;
-  res.setHeader("Content-Type", "text/plain; charset=utf-8");
-  res.end(text);
 }

@@ -1,24 +1,29 @@
 // GET /__emulator/probe?url=...: can the in-app browser show this address in a frame?
 // Answers { frameable: true } or { frameable: false, reason: "unreachable" | "refused" }.
 import { allowsFraming } from "./framing.mjs";
-import { fromEmulatorPage, sendJson } from "./requests.mjs";
+import { fromOwnOrigin, guarded, ownOrigin, requestUrl, sendJson } from "./requests.mjs";
 
 const PROBE_TIMEOUT_MS = 3000;
 // Names that never resolve on the public network (RFC 2606, RFC 6761): no need to ask.
 const RESERVED_TOP_LEVEL = new Set(["example", "test", "invalid", "localhost"]);
 
-/** @type {import("vite").Connect.NextHandleFunction} */
-export async function probeEndpoint(req, res) {
+export const probeEndpoint = guarded(async (req, res) => {
   if (req.method !== "GET") return sendJson(res, 405, { error: "Use GET" });
-  if (!fromEmulatorPage(req))
-    return sendJson(res, 403, { error: "Only the emulator page may ask" });
-  const text = new URL(req.url ?? "", "http://emulator").searchParams.get("url");
+  // The page's origin decides what may frame what, so it must be an address.
+  const embedderOrigin = ownOrigin(req);
+  if (embedderOrigin === null) {
+    return sendJson(res, 400, {
+      error: "The Host header must be a host name with an optional port",
+    });
+  }
+  if (!fromOwnOrigin(req)) return sendJson(res, 403, { error: "Only the emulator page may ask" });
+  const text = requestUrl(req).searchParams.get("url");
   const pageUrl = webAddress(text);
   if (pageUrl === null) {
     return sendJson(res, 400, { error: "The url parameter must be an http or https address" });
   }
-  sendJson(res, 200, await probe(pageUrl, `http://${req.headers.host}`));
-}
+  sendJson(res, 200, await probe(pageUrl, embedderOrigin));
+});
 
 /** @param {string | null} text */
 function webAddress(text) {
