@@ -7,8 +7,7 @@ import {
   type Uri,
 } from "@vennaro/platform/wire";
 import type { ChromeSafariBrowserMenuItem } from "../types/chrome_safari_browser_menu_item.ts";
-import { describeValue } from "../types/describe_value.ts";
-import { IdGenerator } from "../util.ts";
+import { describeValue, IdGenerator } from "../util.ts";
 import { ChromeSafariBrowserAlreadyOpenedException } from "./chrome_safari_browser_already_opened_exception.ts";
 import type { ChromeSafariBrowserClassOptions } from "./chrome_safari_browser_options.ts";
 
