@@ -25,10 +25,10 @@ export abstract class ChromeSafariBrowser {
   readonly id: string;
   readonly menuItems: Map<number, ChromeSafariBrowserMenuItem>;
   readonly channel: MethodChannel;
-  private _isOpened: boolean;
+  #isOpened: boolean;
 
   constructor() {
-    this._isOpened = false;
+    this.#isOpened = false;
     this.menuItems = new Map();
     this.id = IdGenerator.generate();
     this.channel = new MethodChannel(INSTANCE_CHANNEL_PREFIX + this.id);
@@ -37,7 +37,7 @@ export abstract class ChromeSafariBrowser {
 
   /** True from the host's acceptance of "open" until it reports the browser closed. */
   get isOpened(): boolean {
-    return this._isOpened;
+    return this.#isOpened;
   }
 
   abstract onOpened(): void;
@@ -62,11 +62,11 @@ export abstract class ChromeSafariBrowser {
       ["menuItemList", menuItemList],
     ]);
     await sharedChannel.invokeMethod("open", args);
-    this._isOpened = true;
+    this.#isOpened = true;
   }
 
   throwIsAlreadyOpened(message: string): void {
-    if (!this._isOpened) return;
+    if (!this.#isOpened) return;
     const lead = message === "" ? "" : `${message} `;
     throw new ChromeSafariBrowserAlreadyOpenedException([
       `Error: ${lead}The browser is already opened.`,
@@ -84,7 +84,7 @@ export abstract class ChromeSafariBrowser {
       case "onChromeSafariBrowserClosed":
         // Cleared only once the callback has returned: a failing callback leaves the flag alone.
         this.onClosed();
-        this._isOpened = false;
+        this.#isOpened = false;
         break;
       case ITEM_ACTION_PERFORM:
         // Checked for the host's sake; no item carries an action, so nothing follows.
