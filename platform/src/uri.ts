@@ -245,7 +245,8 @@ class UriScanner {
       }
     }
     const host = this.#text.slice(start, this.#pos);
-    if (this.#pos < end && this.#text.charAt(this.#pos) !== ":") throw this.unexpected("after host");
+    if (this.#pos < end && this.#text.charAt(this.#pos) !== ":")
+      throw this.unexpected("after host");
     return host;
   }
 
