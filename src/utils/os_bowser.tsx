@@ -1,6 +1,3 @@
-import BookOnlineOutlinedIcon from "@mui/icons-material/BookOnlineOutlined";
-import CodeOutlinedIcon from "@mui/icons-material/CodeOutlined";
-import MenuIcon from "@mui/icons-material/Menu";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -23,6 +20,7 @@ import {
 import { lazy, Suspense, useLayoutEffect, useState } from "react";
 import logoUrl from "../../assets/images/vennaro-logo.png";
 import { learningSiteAddress, webAppAddress } from "../config.ts";
+import { BookOnlineOutlinedIcon, CodeOutlinedIcon, MenuIcon } from "../icons.tsx";
 import { myDrawer } from "../main.tsx";
 
 // The drawer's container (modal, transitions, swipe handling) is most of the start-up work, so it
