@@ -1,13 +1,6 @@
 import { readFileSync } from "node:fs";
-import AccountBoxIcon from "@mui/icons-material/AccountBox";
-import BookOnlineOutlinedIcon from "@mui/icons-material/BookOnlineOutlined";
-import CodeOutlinedIcon from "@mui/icons-material/CodeOutlined";
-import ContactMailIcon from "@mui/icons-material/ContactMail";
-import LaunchIcon from "@mui/icons-material/Launch";
 import type { Locator } from "@playwright/test";
 import type { OperatingSystem } from "@vennaro/platform/runtime";
-import { createElement, type ElementType } from "react";
-import { renderToStaticMarkup } from "react-dom/server";
 import { type Emulator, expect, test } from "./fixtures.ts";
 
 const OPEN_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
@@ -69,12 +62,19 @@ async function closeAndWait(emulator: Emulator): Promise<void> {
   await expect.poll(() => emulator.browser()).toBeNull();
 }
 
-/** The outline of a Material icon, as the toolkit draws it. */
-function iconPath(icon: ElementType): string {
-  const match = /<path d="([^"]+)"/.exec(renderToStaticMarkup(createElement(icon)));
-  if (match?.[1] === undefined) throw new Error("The icon has no path");
-  return match[1];
-}
+/** The outlines of the Material Design icons that the app must draw, each on a 24 × 24 grid. */
+const ICON_PATHS = {
+  AccountBox:
+    "M19 3H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m-7 3c1.93 0 3.5 1.57 3.5 3.5S13.93 13 12 13s-3.5-1.57-3.5-3.5S10.07 6 12 6m7 13H5v-.23c0-.62.28-1.2.76-1.58C7.47 15.82 9.64 15 12 15s4.53.82 6.24 2.19c.48.38.76.97.76 1.58z",
+  BookOnlineOutlined:
+    "M17 4H7V3h10zm0 17H7v-1h10zm0-20H7c-1.1 0-2 .9-2 2v18c0 1.1.9 2 2 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-2-2-2M7 6h10v12H7zm9 5V9.14C16 8.51 15.55 8 15 8H9c-.55 0-1 .51-1 1.14v1.96c.55 0 1 .45 1 1s-.45 1-1 1v1.76c0 .63.45 1.14 1 1.14h6c.55 0 1-.51 1-1.14V13c-.55 0-1-.45-1-1s.45-1 1-1m-3.5 3.5h-1v-1h1zm0-2h-1v-1h1zm0-2h-1v-1h1z",
+  CodeOutlined: "M9.4 16.6 4.8 12l4.6-4.6L8 6l-6 6 6 6zm5.2 0 4.6-4.6-4.6-4.6L16 6l6 6-6 6z",
+  ContactMail:
+    "M21 8V7l-3 2-3-2v1l3 2zm1-5H2C.9 3 0 3.9 0 5v14c0 1.1.9 2 2 2h20c1.1 0 1.99-.9 1.99-2L24 5c0-1.1-.9-2-2-2M8 6c1.66 0 3 1.34 3 3s-1.34 3-3 3-3-1.34-3-3 1.34-3 3-3m6 12H2v-1c0-2 4-3.1 6-3.1s6 1.1 6 3.1zm8-6h-8V6h8z",
+  Launch:
+    "M19 19H5V5h7V3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2v-7h-2zM14 3v2h3.59l-9.83 9.83 1.41 1.41L19 6.41V10h2V3z",
+  Menu: "M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z",
+};
 
 async function shownIconPath(owner: Locator): Promise<string | null> {
   return owner.locator("svg path").getAttribute("d");
@@ -127,8 +127,10 @@ test.describe("the landing screen's layout", () => {
       expect(style).toEqual([colour, "50px", "none"]);
       await expect(button(emulator, name)).toBeEnabled();
     }
-    expect(await shownIconPath(button(emulator, "Learn"))).toBe(iconPath(BookOnlineOutlinedIcon));
-    expect(await shownIconPath(button(emulator, "Code"))).toBe(iconPath(CodeOutlinedIcon));
+    expect(await shownIconPath(button(emulator, "Learn"))).toBe(ICON_PATHS.BookOnlineOutlined);
+    expect(await shownIconPath(button(emulator, "Code"))).toBe(ICON_PATHS.CodeOutlined);
+    const menuButton = emulator.app.getByRole("button", { name: "Open navigation menu" });
+    expect(await shownIconPath(menuButton)).toBe(ICON_PATHS.Menu);
   });
 
   test("the menu button opens the drawer with its header and three entries", async ({
@@ -146,12 +148,12 @@ test.describe("the landing screen's layout", () => {
       "rgb(25, 118, 210)",
     );
     await expect(drawer.getByRole("button")).toHaveText(["Launch", "About", "Contact"]);
-    for (const [name, icon] of [
-      ["Launch", LaunchIcon],
-      ["About", AccountBoxIcon],
-      ["Contact", ContactMailIcon],
+    for (const [name, path] of [
+      ["Launch", ICON_PATHS.Launch],
+      ["About", ICON_PATHS.AccountBox],
+      ["Contact", ICON_PATHS.ContactMail],
     ] as const) {
-      expect(await shownIconPath(drawerEntry(emulator, name))).toBe(iconPath(icon));
+      expect(await shownIconPath(drawerEntry(emulator, name))).toBe(path);
     }
   });
 

@@ -1,6 +1,3 @@
-import AccountBoxIcon from "@mui/icons-material/AccountBox";
-import ContactMailIcon from "@mui/icons-material/ContactMail";
-import LaunchIcon from "@mui/icons-material/Launch";
 import Avatar from "@mui/material/Avatar";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
@@ -19,6 +16,7 @@ import {
 import type { ReactElement } from "react";
 import avatarUrl from "../assets/images/vennaro.jpg";
 import { drawerSupportEmailText, drawerWebAddressText } from "./config.ts";
+import { AccountBoxIcon, ContactMailIcon, LaunchIcon } from "./icons.tsx";
 import { logServiceWorkerRequest } from "./request_logger.ts";
 import { ChromeSafariBrowserExampleScreen, MyChromeSafariBrowser } from "./utils/os_bowser.tsx";
 

@@ -1,10 +1,9 @@
 import type { OperatingSystem } from "@vennaro/platform/runtime";
-import type { EmulatorApi } from "../src/emulator_api.ts";
+import type { EmulatorApi } from "../src/emulator_api_types.ts";
 import { AnswerBook } from "./answer_book.ts";
 import { Device } from "./device.ts";
 import { DiagnosticLog } from "./diagnostic_log.ts";
 import { card, el } from "./dom.ts";
-import { emulatorApi } from "./emulator_api.ts";
 import { faultControls } from "./fault_controls.ts";
 import { heldList } from "./held_list.ts";
 import { logPanel } from "./log_panel.ts";
@@ -15,6 +14,7 @@ import { watchStartup } from "./startup_watch.ts";
 import { TerminalLog } from "./terminal_log.ts";
 import { TrafficLog } from "./traffic_log.ts";
 import { trafficPanel } from "./traffic_panel.ts";
+import { emulatorApi } from "./window_emulator.ts";
 
 declare global {
   interface Window {

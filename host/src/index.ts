@@ -7,7 +7,7 @@ export type {
   EmulatorTrafficRow,
   FeatureSupport,
   TrafficDirection,
-} from "./emulator_api.ts";
+} from "./emulator_api_types.ts";
 export {
   type AppAnswerJson,
   appAnswerToJson,

@@ -113,15 +113,15 @@ function isQueryChar(char: string): boolean {
  * (RFC 3986 appendix B), so the cost stays linear in the text's length.
  */
 class UriScanner {
-  private readonly text: string;
-  private pos = 0;
+  readonly #text: string;
+  #pos = 0;
 
   constructor(text: string) {
-    this.text = text;
+    this.#text = text;
   }
 
   scan(): UriComponents {
-    const text = this.text;
+    const text = this.#text;
     const hashIndex = text.indexOf("#");
     const fragmentStart = hashIndex === -1 ? text.length : hashIndex;
     const questionIndex = text.indexOf("?");
@@ -132,25 +132,25 @@ class UriScanner {
     let userInfo: string | null = null;
     let host: string | null = null;
     let port: string | null = null;
-    const hasAuthority = text.startsWith("//", this.pos);
+    const hasAuthority = text.startsWith("//", this.#pos);
     if (hasAuthority) {
-      this.pos += 2;
-      const authorityStart = this.pos;
+      this.#pos += 2;
+      const authorityStart = this.#pos;
       const slashIndex = text.indexOf("/", authorityStart);
       const authorityEnd = slashIndex === -1 || slashIndex > queryStart ? queryStart : slashIndex;
       const atIndex = text.indexOf("@", authorityStart);
       if (atIndex !== -1 && atIndex < authorityEnd) {
         userInfo = this.scanRun(atIndex, isUserInfoChar, "in user info");
-        this.pos = atIndex + 1;
+        this.#pos = atIndex + 1;
       }
       host = this.scanHost(authorityEnd);
-      if (this.pos < authorityEnd) {
-        this.pos += 1; // the ":" checked by scanHost
+      if (this.#pos < authorityEnd) {
+        this.#pos += 1; // the ":" checked by scanHost
         port = this.scanPort(authorityEnd);
       }
     }
 
-    const pathStart = this.pos;
+    const pathStart = this.#pos;
     const path =
       scheme === null && !hasAuthority && !text.startsWith("/", pathStart)
         ? this.scanNoSchemePath(queryStart)
@@ -158,12 +158,12 @@ class UriScanner {
 
     let query: string | null = null;
     if (queryStart < fragmentStart) {
-      this.pos = queryStart + 1;
+      this.#pos = queryStart + 1;
       query = this.scanRun(fragmentStart, isQueryChar, "in query");
     }
     let fragment: string | null = null;
     if (fragmentStart < text.length) {
-      this.pos = fragmentStart + 1;
+      this.#pos = fragmentStart + 1;
       fragment = this.scanRun(text.length, isQueryChar, "in fragment");
     }
     return { scheme, userInfo, host, port, path, query, fragment };
@@ -171,96 +171,97 @@ class UriScanner {
 
   /** A scheme is there only when an ALPHA-led run of scheme characters ends in ":". */
   private scanScheme(end: number): string | null {
-    const text = this.text;
+    const text = this.#text;
     if (!isAlpha(text.charAt(0))) return null;
     let index = 1;
     while (index < end && isSchemeChar(text.charAt(index))) index += 1;
     if (index >= end || text.charAt(index) !== ":") return null;
-    this.pos = index + 1;
+    this.#pos = index + 1;
     return text.slice(0, index);
   }
 
   /** Characters accepted by `allowed` or percent-encoded, up to exactly `end`. */
   private scanRun(end: number, allowed: (char: string) => boolean, where: string): string {
-    const start = this.pos;
-    while (this.pos < end) {
+    const start = this.#pos;
+    while (this.#pos < end) {
       if (!this.skipChar(allowed)) throw this.unexpected(where);
     }
-    return this.text.slice(start, end);
+    return this.#text.slice(start, end);
   }
 
   /** path-noscheme: a ":" before the first "/" would make the first segment a scheme. */
   private scanNoSchemePath(end: number): string {
-    const start = this.pos;
+    const start = this.#pos;
     let inFirstSegment = true;
-    while (this.pos < end) {
-      const char = this.text.charAt(this.pos);
+    while (this.#pos < end) {
+      const char = this.#text.charAt(this.#pos);
       if (char === "/") inFirstSegment = false;
       if (char === ":" && inFirstSegment) {
         throw this.fail(
-          this.pos,
+          this.#pos,
           `":" in the first segment of a relative path (no valid scheme before it)`,
         );
       }
       if (!this.skipChar(isPathChar)) throw this.unexpected("in path");
     }
-    return this.text.slice(start, end);
+    return this.#text.slice(start, end);
   }
 
   /** Consumes one allowed character or one whole "%" HEXDIG HEXDIG. */
   private skipChar(allowed: (char: string) => boolean): boolean {
-    const char = this.text.charAt(this.pos);
+    const char = this.#text.charAt(this.#pos);
     if (char === "%") {
       if (
-        !isHexDigit(this.text.charAt(this.pos + 1)) ||
-        !isHexDigit(this.text.charAt(this.pos + 2))
+        !isHexDigit(this.#text.charAt(this.#pos + 1)) ||
+        !isHexDigit(this.#text.charAt(this.#pos + 2))
       ) {
-        const encoded = this.text.slice(this.pos, this.pos + 3);
-        throw this.fail(this.pos, `invalid percent-encoding ${JSON.stringify(encoded)}`);
+        const encoded = this.#text.slice(this.#pos, this.#pos + 3);
+        throw this.fail(this.#pos, `invalid percent-encoding ${JSON.stringify(encoded)}`);
       }
-      this.pos += 3;
+      this.#pos += 3;
       return true;
     }
     if (!allowed(char)) return false;
-    this.pos += 1;
+    this.#pos += 1;
     return true;
   }
 
   /** Leaves `pos` at `end` or at the ":" that starts the port. */
   private scanHost(end: number): string {
-    const start = this.pos;
-    if (this.text.charAt(start) === "[") {
-      this.pos += 1;
+    const start = this.#pos;
+    if (this.#text.charAt(start) === "[") {
+      this.#pos += 1;
       this.scanIpLiteral(end);
-      if (this.text.charAt(this.pos) !== "]") {
-        throw this.pos >= end
-          ? this.fail(this.pos, `expected "]" to close the IP literal`)
+      if (this.#text.charAt(this.#pos) !== "]") {
+        throw this.#pos >= end
+          ? this.fail(this.#pos, `expected "]" to close the IP literal`)
           : this.unexpected("in IP literal");
       }
-      this.pos += 1;
+      this.#pos += 1;
     } else {
       // IPv4address is a subset of reg-name, so one scan accepts both.
-      while (this.pos < end && this.text.charAt(this.pos) !== ":") {
+      while (this.#pos < end && this.#text.charAt(this.#pos) !== ":") {
         if (!this.skipChar(isRegNameChar)) throw this.unexpected("in host");
       }
     }
-    const host = this.text.slice(start, this.pos);
-    if (this.pos < end && this.text.charAt(this.pos) !== ":") throw this.unexpected("after host");
+    const host = this.#text.slice(start, this.#pos);
+    if (this.#pos < end && this.#text.charAt(this.#pos) !== ":")
+      throw this.unexpected("after host");
     return host;
   }
 
   private scanPort(end: number): string {
-    const start = this.pos;
-    while (this.pos < end) {
-      if (!isDigit(this.text.charAt(this.pos))) throw this.unexpected("in port");
-      this.pos += 1;
+    const start = this.#pos;
+    while (this.#pos < end) {
+      if (!isDigit(this.#text.charAt(this.#pos))) throw this.unexpected("in port");
+      this.#pos += 1;
     }
-    return this.text.slice(start, end);
+    return this.#text.slice(start, end);
   }
 
   /** The inside of "[" ... "]"; stops at the first character that cannot continue it. */
   private scanIpLiteral(end: number): void {
-    const char = this.text.charAt(this.pos);
+    const char = this.#text.charAt(this.#pos);
     if (char === "v" || char === "V") {
       this.scanIpFuture(end);
     } else {
@@ -270,36 +271,36 @@ class UriScanner {
 
   /** "v" 1*HEXDIG "." 1*( unreserved / sub-delims / ":" ) */
   private scanIpFuture(end: number): void {
-    this.pos += 1;
-    const versionStart = this.pos;
-    while (this.pos < end && isHexDigit(this.text.charAt(this.pos))) this.pos += 1;
-    if (this.pos === versionStart) throw this.unexpected("in IPvFuture version");
-    if (this.text.charAt(this.pos) !== ".") throw this.unexpected("in IPvFuture version");
-    this.pos += 1;
-    const addressStart = this.pos;
-    while (this.pos < end && isUserInfoChar(this.text.charAt(this.pos))) this.pos += 1;
-    if (this.pos === addressStart) throw this.unexpected("in IPvFuture address");
+    this.#pos += 1;
+    const versionStart = this.#pos;
+    while (this.#pos < end && isHexDigit(this.#text.charAt(this.#pos))) this.#pos += 1;
+    if (this.#pos === versionStart) throw this.unexpected("in IPvFuture version");
+    if (this.#text.charAt(this.#pos) !== ".") throw this.unexpected("in IPvFuture version");
+    this.#pos += 1;
+    const addressStart = this.#pos;
+    while (this.#pos < end && isUserInfoChar(this.#text.charAt(this.#pos))) this.#pos += 1;
+    if (this.#pos === addressStart) throw this.unexpected("in IPvFuture address");
   }
 
   /** Eight 16-bit groups, or fewer with one "::"; the last two may be an IPv4 address. */
   private scanIpv6(end: number): void {
-    const text = this.text;
+    const text = this.#text;
     let groups = 0;
     let compressed = false;
     let groupRequired = true;
-    if (text.startsWith("::", this.pos)) {
+    if (text.startsWith("::", this.#pos)) {
       compressed = true;
       groupRequired = false;
-      this.pos += 2;
+      this.#pos += 2;
     }
     for (;;) {
-      if (!groupRequired && !isHexDigit(text.charAt(this.pos))) break;
-      const groupStart = this.pos;
-      while (this.pos < end && isHexDigit(text.charAt(this.pos))) this.pos += 1;
-      const digits = this.pos - groupStart;
+      if (!groupRequired && !isHexDigit(text.charAt(this.#pos))) break;
+      const groupStart = this.#pos;
+      while (this.#pos < end && isHexDigit(text.charAt(this.#pos))) this.#pos += 1;
+      const digits = this.#pos - groupStart;
       if (digits === 0) throw this.unexpected("in IPv6 address");
-      if (text.charAt(this.pos) === ".") {
-        this.pos = groupStart;
+      if (text.charAt(this.#pos) === ".") {
+        this.#pos = groupStart;
         groups += 2;
         if (groups > (compressed ? 7 : 8)) throw this.tooManyGroups(groupStart);
         this.scanIpv4(end);
@@ -308,20 +309,20 @@ class UriScanner {
       if (digits > 4) throw this.fail(groupStart + 4, "IPv6 group longer than 4 hex digits");
       groups += 1;
       if (groups > (compressed ? 7 : 8)) throw this.tooManyGroups(groupStart);
-      if (text.charAt(this.pos) !== ":") break;
-      if (text.charAt(this.pos + 1) === ":") {
-        if (compressed) throw this.fail(this.pos, `second "::" in IPv6 address`);
-        if (groups > 7) throw this.tooManyGroups(this.pos);
+      if (text.charAt(this.#pos) !== ":") break;
+      if (text.charAt(this.#pos + 1) === ":") {
+        if (compressed) throw this.fail(this.#pos, `second "::" in IPv6 address`);
+        if (groups > 7) throw this.tooManyGroups(this.#pos);
         compressed = true;
         groupRequired = false;
-        this.pos += 2;
+        this.#pos += 2;
       } else {
         groupRequired = true;
-        this.pos += 1;
+        this.#pos += 1;
       }
     }
     if (!compressed && groups < 8) {
-      throw this.fail(this.pos, `IPv6 address has ${groups} of 8 groups and no "::"`);
+      throw this.fail(this.#pos, `IPv6 address has ${groups} of 8 groups and no "::"`);
     }
   }
 
@@ -333,14 +334,14 @@ class UriScanner {
   private scanIpv4(end: number): void {
     for (let octet = 0; octet < 4; octet += 1) {
       if (octet > 0) {
-        if (this.text.charAt(this.pos) !== ".") throw this.unexpected("in IPv4 address");
-        this.pos += 1;
+        if (this.#text.charAt(this.#pos) !== ".") throw this.unexpected("in IPv4 address");
+        this.#pos += 1;
       }
-      const start = this.pos;
-      while (this.pos < end && this.pos - start < 3 && isDigit(this.text.charAt(this.pos))) {
-        this.pos += 1;
+      const start = this.#pos;
+      while (this.#pos < end && this.#pos - start < 3 && isDigit(this.#text.charAt(this.#pos))) {
+        this.#pos += 1;
       }
-      const digits = this.text.slice(start, this.pos);
+      const digits = this.#text.slice(start, this.#pos);
       if (digits === "") throw this.unexpected("in IPv4 address");
       if ((digits.length > 1 && digits.startsWith("0")) || Number(digits) > 255) {
         throw this.fail(start, `invalid IPv4 octet "${digits}"`);
@@ -349,20 +350,20 @@ class UriScanner {
   }
 
   private unexpected(where: string): UriFormatError {
-    const codePoint = this.text.codePointAt(this.pos);
-    if (codePoint === undefined) return this.fail(this.pos, `unexpected end of text ${where}`);
+    const codePoint = this.#text.codePointAt(this.#pos);
+    if (codePoint === undefined) return this.fail(this.#pos, `unexpected end of text ${where}`);
     const char = String.fromCodePoint(codePoint);
     if (codePoint > 0x7f) {
       const hex = codePoint.toString(16).toUpperCase().padStart(4, "0");
       return this.fail(
-        this.pos,
+        this.#pos,
         `non-ASCII character ${JSON.stringify(char)} (U+${hex}) ${where}; percent-encode it`,
       );
     }
-    return this.fail(this.pos, `unexpected ${JSON.stringify(char)} ${where}`);
+    return this.fail(this.#pos, `unexpected ${JSON.stringify(char)} ${where}`);
   }
 
   private fail(offset: number, reason: string): UriFormatError {
-    return new UriFormatError(this.text, offset, reason);
+    return new UriFormatError(this.#text, offset, reason);
   }
 }

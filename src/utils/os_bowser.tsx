@@ -1,6 +1,3 @@
-import BookOnlineOutlinedIcon from "@mui/icons-material/BookOnlineOutlined";
-import CodeOutlinedIcon from "@mui/icons-material/CodeOutlined";
-import MenuIcon from "@mui/icons-material/Menu";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -23,6 +20,11 @@ import {
 import { lazy, Suspense, useLayoutEffect, useState } from "react";
 import logoUrl from "../../assets/images/vennaro-logo.png";
 import { learningSiteAddress, webAppAddress } from "../config.ts";
+import { BookOnlineOutlinedIcon, CodeOutlinedIcon, MenuIcon } from "../icons.tsx";
+// The two app modules import each other: main.tsx holds the app root and the drawer, this file
+// the landing screen, whose frame shows that drawer, and the root's route builds this screen.
+// Neither uses the other's exports while the modules load, only when a page is built, so the
+// order in which they load does not matter.
 import { myDrawer } from "../main.tsx";
 
 // The drawer's container (modal, transitions, swipe handling) is most of the start-up work, so it

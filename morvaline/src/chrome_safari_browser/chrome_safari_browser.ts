@@ -7,8 +7,7 @@ import {
   type Uri,
 } from "@vennaro/platform/wire";
 import type { ChromeSafariBrowserMenuItem } from "../types/chrome_safari_browser_menu_item.ts";
-import { describeValue } from "../types/describe_value.ts";
-import { IdGenerator } from "../util.ts";
+import { describeValue, IdGenerator } from "../util.ts";
 import { ChromeSafariBrowserAlreadyOpenedException } from "./chrome_safari_browser_already_opened_exception.ts";
 import type { ChromeSafariBrowserClassOptions } from "./chrome_safari_browser_options.ts";
 
@@ -26,10 +25,10 @@ export abstract class ChromeSafariBrowser {
   readonly id: string;
   readonly menuItems: Map<number, ChromeSafariBrowserMenuItem>;
   readonly channel: MethodChannel;
-  private _isOpened: boolean;
+  #isOpened: boolean;
 
   constructor() {
-    this._isOpened = false;
+    this.#isOpened = false;
     this.menuItems = new Map();
     this.id = IdGenerator.generate();
     this.channel = new MethodChannel(INSTANCE_CHANNEL_PREFIX + this.id);
@@ -38,7 +37,7 @@ export abstract class ChromeSafariBrowser {
 
   /** True from the host's acceptance of "open" until it reports the browser closed. */
   get isOpened(): boolean {
-    return this._isOpened;
+    return this.#isOpened;
   }
 
   abstract onOpened(): void;
@@ -63,11 +62,11 @@ export abstract class ChromeSafariBrowser {
       ["menuItemList", menuItemList],
     ]);
     await sharedChannel.invokeMethod("open", args);
-    this._isOpened = true;
+    this.#isOpened = true;
   }
 
   throwIsAlreadyOpened(message: string): void {
-    if (!this._isOpened) return;
+    if (!this.#isOpened) return;
     const lead = message === "" ? "" : `${message} `;
     throw new ChromeSafariBrowserAlreadyOpenedException([
       `Error: ${lead}The browser is already opened.`,
@@ -85,7 +84,7 @@ export abstract class ChromeSafariBrowser {
       case "onChromeSafariBrowserClosed":
         // Cleared only once the callback has returned: a failing callback leaves the flag alone.
         this.onClosed();
-        this._isOpened = false;
+        this.#isOpened = false;
         break;
       case ITEM_ACTION_PERFORM:
         // Checked for the host's sake; no item carries an action, so nothing follows.

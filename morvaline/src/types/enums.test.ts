@@ -1,18 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { CustomTabsShareState } from "./custom_tabs_share_state.ts";
-import type { IntEnumLike } from "./enum_like.ts";
+import { type IntEnumType, intEnumType } from "./enum_like.ts";
 import { IOSSafariDismissButtonStyle } from "./ios_safari_dismiss_button_style.ts";
 import { IOSUIModalPresentationStyle } from "./ios_ui_modal_presentation_style.ts";
 import { IOSUIModalTransitionStyle } from "./ios_ui_modal_transition_style.ts";
 import { TrustedWebActivityScreenOrientation } from "./trusted_web_activity_screen_orientation.ts";
 
-interface IntEnumType {
-  readonly name: string;
-  fromValue(value: number): IntEnumLike;
-}
-
 /** Each type with its member names, by value. */
-const TYPES: { type: IntEnumType; names: string[] }[] = [
+const TYPES: { type: IntEnumType<string, never>; names: string[] }[] = [
   {
     type: CustomTabsShareState,
     names: ["SHARE_STATE_DEFAULT", "SHARE_STATE_ON", "SHARE_STATE_OFF"],
@@ -53,12 +48,13 @@ const TYPES: { type: IntEnumType; names: string[] }[] = [
   },
 ];
 
-function member(type: IntEnumType, name: string): unknown {
+function member(type: IntEnumType<string, never>, name: string): unknown {
   return (type as unknown as Record<string, unknown>)[name];
 }
 
 describe.each(TYPES)("$type.name", ({ type, names }) => {
   it("has one constant per row, named and valued as the row, found again by value", () => {
+    expect(Object.keys(type)).toEqual(names);
     names.forEach((name, value) => {
       const constant = member(type, name);
       expect(constant).toBe(type.fromValue(value));
@@ -81,6 +77,16 @@ describe.each(TYPES)("$type.name", ({ type, names }) => {
 
   it.each([0.5, Number.NaN, 2 ** 60])("refuses %d, which is no exact integer", (value) => {
     expect(() => type.fromValue(value)).toThrow(RangeError);
+  });
+});
+
+describe("a table", () => {
+  it.each<[string, Record<string, number>, string]>([
+    ["without a value-0 row", { ONE: 1 }, "T has no row for the value 0"],
+    ["that names a value twice", { ZERO: 0, NIL: 0 }, "T names the value 0 twice"],
+    ["with a fraction", { ZERO: 0, HALF: 0.5 }, "T takes an integer value, got 0.5"],
+  ])("%s is refused when the type is made", (_case, table, message) => {
+    expect(() => intEnumType("T", table)).toThrow(message);
   });
 });
 

@@ -1,3 +1,5 @@
+import { getHeapSpaceStatistics, setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { seededRandom } from "@vennaro/host";
 import { describe, expect, it } from "vitest";
 import type { ChannelValue } from "../channel_value.ts";
@@ -232,6 +234,34 @@ describe("codec fuzz", () => {
   });
 });
 
+// What one call allocates, counted without depending on the machine's load: a full collection
+// first leaves the new-object spaces empty, so the call's objects show as growth there and no
+// collection runs in between to hide them. Compiled code and its metadata land in other spaces
+// and are left out. Array buffers are counted apart: those freed by the collection may still be
+// released while the call runs, which only ever lowers that count.
+setFlagsFromString("--expose-gc");
+const collectGarbage = runInNewContext("gc") as () => void;
+const OBJECT_SPACES = new Set(["new_space", "new_large_object_space", "large_object_space"]);
+
+function objectBytes(): number {
+  let total = 0;
+  for (const space of getHeapSpaceStatistics()) {
+    if (OBJECT_SPACES.has(space.space_name)) total += space.space_used_size;
+  }
+  return total;
+}
+
+function bytesAllocatedBy(run: () => void): { objects: number; buffers: number } {
+  collectGarbage();
+  const objects = objectBytes();
+  const buffers = process.memoryUsage().arrayBuffers;
+  run();
+  return {
+    objects: objectBytes() - objects,
+    buffers: process.memoryUsage().arrayBuffers - buffers,
+  };
+}
+
 describe("counts that claim more than the message holds", () => {
   // Each claims up to 4 GiB of items or bytes and carries a few.
   const claims = [
@@ -247,18 +277,30 @@ describe("counts that claim more than the message holds", () => {
   ].map((text) => Buffer.from(text.replaceAll(" ", ""), "hex"));
 
   it("fail as truncated without allocating for the claim", () => {
-    const before = process.memoryUsage();
-    for (let round = 0; round < 200; round++) {
+    // The smallest claim is 65,535 items: a list made for it holds a pointer for each, which the
+    // count must see.
+    let decoy: number[] = [];
+    const decoyBytes = bytesAllocatedBy(() => {
+      decoy = new Array<number>(0xffff).fill(0);
+    });
+    expect(decoyBytes.objects).toBeGreaterThanOrEqual(0xffff * 8);
+    expect(decoy).toHaveLength(0xffff);
+    // The first round also pays for compiling the decoders, so only the later ones are counted.
+    for (let round = 0; round < 3; round++) {
       for (const claim of claims) {
         for (const decode of [decodeValue, decodeMethodCall, decodeReply]) {
-          expect(outcomeOf(() => decode(claim))).toBe("CodecError truncated");
+          let outcome = "";
+          const allocated = bytesAllocatedBy(() => {
+            outcome = outcomeOf(() => decode(claim));
+          });
+          expect(outcome).toBe("CodecError truncated");
+          if (round === 0) continue;
+          const where = `${decode.name} ${hex(claim)}`;
+          expect(allocated.objects, where).toBeLessThan(32 * 1024);
+          expect(allocated.buffers, where).toBeLessThan(32 * 1024);
         }
       }
     }
-    const after = process.memoryUsage();
-    const megabytes = (bytes: number) => bytes / 2 ** 20;
-    expect(megabytes(after.arrayBuffers - before.arrayBuffers)).toBeLessThan(4);
-    expect(megabytes(after.heapUsed - before.heapUsed)).toBeLessThan(8);
     expectReferenceRoundTrip();
   });
 });

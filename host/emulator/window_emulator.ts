@@ -1,6 +1,6 @@
 import { isOperatingSystem, type OperatingSystem } from "@vennaro/platform/runtime";
 import { renderValue } from "@vennaro/platform/wire";
-import type { EmulatorApi, FeatureSupport } from "../src/emulator_api.ts";
+import type { EmulatorApi, FeatureSupport } from "../src/emulator_api_types.ts";
 import {
   appAnswerToJson,
   fromJsonValue,
