@@ -35,11 +35,9 @@ test("a page in the in-app browser cannot raise modal dialogs over the emulator"
     dialogs.push(`${dialog.type()}: ${dialog.message()}`);
     void dialog.dismiss();
   });
-  // The learning site as a page that can be framed and reaches for every kind of dialog.
-  await page.route("**/__emulator/probe?*", (route) =>
-    route.fulfill({ json: { frameable: true } }),
-  );
-  await page.route("https://learn.vennaro.example/**", (route) =>
+  // The app's own addresses are placeholders, which are never framed: the in-app browser's page
+  // area is shown here for an address that is, whose page reaches for every kind of dialog.
+  await page.route("https://dialogs.vennaro.app/**", (route) =>
     route.fulfill({
       contentType: "text/html",
       body: `<!doctype html><body><script>
@@ -48,9 +46,20 @@ test("a page in the in-app browser cannot raise modal dialogs over the emulator"
       </script></body>`,
     }),
   );
-  await emulator.app.getByRole("button", { name: "Learn" }).click();
+  await emulator.page.evaluate(async (modulePath) => {
+    const { browserPage }: typeof import("../host/emulator/browser_page.ts") = await import(
+      modulePath
+    );
+    const area = browserPage(
+      "https://dialogs.vennaro.app/",
+      async () => ({ frameable: true }),
+      () => {},
+    );
+    area.id = "framed-page";
+    document.body.append(area);
+  }, "/host/emulator/browser_page.ts");
   await expect(
-    page.frameLocator(".in-app-browser iframe").getByText("past the dialogs"),
+    page.frameLocator("#framed-page iframe").getByText("past the dialogs"),
   ).toBeVisible();
   expect(dialogs).toEqual([]);
 });
