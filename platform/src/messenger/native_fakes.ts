@@ -14,12 +14,15 @@ export const DESKTOP_USER_AGENT =
 export class FakeAndroidObject implements AndroidInjectedObject {
   onmessage: ((event: { readonly data: unknown }) => void) | null = null;
   readonly sent: (string | ArrayBuffer)[] = [];
+  /** The native listener's `onPostMessage`. */
+  onPost: ((message: string | ArrayBuffer) => void) | null = null;
 
   postMessage(message: unknown): void {
     if (typeof message !== "string" && !(message instanceof ArrayBuffer)) {
       throw new TypeError("postMessage takes a String or an ArrayBuffer");
     }
     this.sent.push(message);
+    this.onPost?.(message);
   }
 
   /** The host's `JavaScriptReplyProxy.postMessage`. */
@@ -64,19 +67,30 @@ export class FakeWindow implements HostWindow {
   }
 
   /** Adds WebKit's script message handler; its postMessage copies the body through JSON. */
-  addIosHandler(): { readonly sent: unknown[]; deliver(text: unknown): void } {
+  addIosHandler(): {
+    readonly sent: unknown[];
+    onPost: ((body: unknown) => void) | null;
+    deliver(text: unknown): void;
+  } {
     const sent: unknown[] = [];
+    const handler = {
+      sent,
+      onPost: null as ((body: unknown) => void) | null,
+      // What `evaluateJavaScript("vennaroHostReceive('…')")` does.
+      deliver: (text: unknown) =>
+        (this[NATIVE_NAMES.iosReceiveFunction] as (text: unknown) => void)(text),
+    };
     this.webkit = {
       messageHandlers: {
         [NATIVE_NAMES.iosMessageHandler]: {
-          postMessage: (body: unknown) => sent.push(JSON.parse(JSON.stringify(body))),
+          postMessage: (body: unknown) => {
+            const copy: unknown = JSON.parse(JSON.stringify(body));
+            sent.push(copy);
+            handler.onPost?.(copy);
+          },
         },
       },
     };
-    return {
-      sent,
-      // What `evaluateJavaScript("vennaroHostReceive('…')")` does.
-      deliver: (text) => (this[NATIVE_NAMES.iosReceiveFunction] as (text: unknown) => void)(text),
-    };
+    return handler;
   }
 }
