@@ -14,7 +14,7 @@ import {
   SERVICE_WORKER,
   STATIC,
 } from "./native_host.ts";
-import { hostileFrame, imitations, requestMap } from "./native_hostile.ts";
+import { attack, FRAME_ATTEMPTS, requestMap } from "./native_hostile.ts";
 
 const FULL_START_UP = [
   `${STATIC} setWebContentsDebuggingEnabled {debuggingEnabled: true}`,
@@ -139,19 +139,9 @@ test.describe("hostile", () => {
     await expect(learn(page)).toBeVisible();
     const before = native.posted.length;
 
-    const heard = await imitations(page);
-    const frame = await hostileFrame(page);
-    expect(frame.tried).toEqual([
-      "offer a port: sent",
-      "post a call: sent",
-      "post a call as text: sent",
-      "use the injected object: SecurityError",
-      "call the receive function: SecurityError",
-    ]);
-    // Time for anything that was taken to have an effect.
-    await page.waitForTimeout(300);
-    expect(await heard()).toBe(0);
-    await expect(frame.heard()).resolves.toBe(0);
+    const outcome = await attack(page);
+    expect(outcome.tried).toEqual(FRAME_ATTEMPTS);
+    expect(await outcome.heard()).toBe(0);
     expect(native.posted).toHaveLength(before);
     expect(native.droppedFromFrames).toBe(0);
     expect(native.host.logLines).toEqual([]);
@@ -164,20 +154,14 @@ test.describe("hostile", () => {
   }) => {
     const errors = consoleErrors(page);
     await page.goto(APP_PAGE);
-    const heard = await imitations(page);
-    const frame = await hostileFrame(page);
-    expect(frame.tried.slice(0, 3)).toEqual([
-      "offer a port: sent",
-      "post a call: sent",
-      "post a call as text: sent",
-    ]);
+    const outcome = await attack(page);
+    expect(outcome.tried).toEqual(FRAME_ATTEMPTS);
     // The app waits for a shell's port, takes none of these, and goes on as with no host at all.
     await expect
       .poll(() => errors, { timeout: 10_000 })
       .toEqual([
         "NoHandlerError: No handler for method setWebContentsDebuggingEnabled on channel com.dornavelt/morvaline_static",
       ]);
-    expect(await heard()).toBe(0);
-    await expect(frame.heard()).resolves.toBe(0);
+    expect(await outcome.heard()).toBe(0);
   });
 });

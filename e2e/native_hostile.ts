@@ -40,7 +40,7 @@ const CALL = hex(
  * dispatched event without a source, which is the shell's mark but not trusted), and envelopes
  * posted to the window. Returns how many messages the offered ports have heard so far.
  */
-export async function imitations(page: Page): Promise<() => Promise<number>> {
+async function imitations(page: Page): Promise<() => Promise<number>> {
   await page.evaluate(
     ([welcome, call]) => {
       const buffer = (hex: string) =>
@@ -70,7 +70,37 @@ export async function imitations(page: Page): Promise<() => Promise<number>> {
     );
 }
 
-export interface HostileFrame {
+/** What the attempts of `attack` met. */
+export interface AttackOutcome {
+  /** Each attempt of the frame with "sent" or the error it met. */
+  readonly tried: readonly string[];
+  /** How many messages the forged ports (the page's and the frame's) have heard. */
+  heard(): Promise<number>;
+}
+
+/**
+ * Everything a page script and a frame of another origin can try against the connection, then
+ * time for anything that was taken to show its effect.
+ */
+export async function attack(page: Page): Promise<AttackOutcome> {
+  const pageHeard = await imitations(page);
+  const frame = await hostileFrame(page);
+  await page.waitForTimeout(300);
+  return {
+    tried: frame.tried,
+    heard: async () => (await pageHeard()) + (await frame.heard()),
+  };
+}
+
+export const FRAME_ATTEMPTS = [
+  "offer a port: sent",
+  "post a call: sent",
+  "post a call as text: sent",
+  "use the injected object: SecurityError",
+  "call the receive function: SecurityError",
+];
+
+interface HostileFrame {
   /** Each attempt with "sent" or the error it met. */
   readonly tried: readonly string[];
   /** How many messages the port it offered has heard. */
@@ -81,7 +111,7 @@ export interface HostileFrame {
  * Puts a frame of another origin (a sandboxed one: the policy allows frames of the app's own
  * address only) into the app's page, and lets its script try everything it can reach.
  */
-export async function hostileFrame(page: Page): Promise<HostileFrame> {
+async function hostileFrame(page: Page): Promise<HostileFrame> {
   await page.route(`**${FRAME_PATH}`, (route) =>
     route.fulfill({ contentType: "text/html", body: frameDocument(WELCOME, CALL) }),
   );

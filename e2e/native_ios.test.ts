@@ -10,7 +10,7 @@ import {
   LEARN_URL,
   OPEN_CHANNEL,
 } from "./native_host.ts";
-import { hostileFrame, imitations } from "./native_hostile.ts";
+import { attack, FRAME_ATTEMPTS } from "./native_hostile.ts";
 
 const IOS_OPTIONS =
   "{entersReaderIfAvailable: false, barCollapsingEnabled: false, dismissButtonStyle: 1, " +
@@ -92,20 +92,10 @@ test("hostile: a page message or a frame imitating the host gets nothing and cha
   await expect(learn(page)).toBeVisible();
   const before = native.posted.length;
 
-  const heard = await imitations(page);
-  const frame = await hostileFrame(page);
-  expect(frame.tried).toEqual([
-    "offer a port: sent",
-    "post a call: sent",
-    "post a call as text: sent",
-    "use the injected object: SecurityError",
-    "call the receive function: SecurityError",
-    // WebKit gives every frame the handler; the shell takes the main frame's messages only.
-    "use its own message handler: sent",
-  ]);
-  await page.waitForTimeout(300);
-  expect(await heard()).toBe(0);
-  await expect(frame.heard()).resolves.toBe(0);
+  const outcome = await attack(page);
+  // WebKit gives every frame the handler; the shell takes the main frame's messages only.
+  expect(outcome.tried).toEqual([...FRAME_ATTEMPTS, "use its own message handler: sent"]);
+  expect(await outcome.heard()).toBe(0);
   expect(native.droppedFromFrames).toBe(1);
   expect(native.posted).toHaveLength(before);
   expect(native.host.logLines).toEqual([]);
