@@ -1,12 +1,9 @@
 import { installErrorReport } from "./error_report.ts";
 import { addLogSink } from "./log.ts";
 import type { BinaryMessenger } from "./messenger/binary_messenger.ts";
+import { connectToHost } from "./messenger/connect.ts";
 import { DetachedMessenger } from "./messenger/detached_messenger.ts";
-import {
-  connectToParentWindow,
-  type HostConnection,
-  type WindowConnectionOptions,
-} from "./messenger/window_connection.ts";
+import type { HostConnection, WindowConnectionOptions } from "./messenger/window_connection.ts";
 import { type OperatingSystem, operatingSystemFromUserAgent } from "./operating_system.ts";
 
 interface Bindings {
@@ -18,13 +15,15 @@ let bindings: Bindings | null = null;
 let ready: Promise<void> | null = null;
 
 /**
- * Makes the platform ready before anything talks to the host: connects the messenger, settles the
- * operating system (what the host declares, else the user agent, else other) and installs the
- * report of unhandled errors. Runs once; later calls share the first.
+ * Makes the platform ready before anything talks to the host: connects the messenger over the
+ * first way to a host that is there (connect.ts gives the order), settles the operating system
+ * (what the host declares, else the user agent, else other) and installs the report of unhandled
+ * errors. Runs once; later calls share the first. Rejects when a host is there but the connection
+ * fails (another protocol version, no welcome in time).
  */
 export function ensureBindingsReady(options: WindowConnectionOptions = {}): Promise<void> {
   installErrorReport();
-  ready ??= connectToParentWindow(options).then((connection) => {
+  ready ??= connectToHost(options).then((connection) => {
     if (connection !== null) {
       addLogSink((entry) => connection.messenger.sendLog(entry.line, entry.error));
     }

@@ -1,0 +1,121 @@
+import type { Page } from "@playwright/test";
+import { type ChannelValue, renderValue } from "@vennaro/platform/wire";
+import { expect, test } from "./fixtures.ts";
+import {
+  APP_PAGE,
+  consoleErrors,
+  EVENTS,
+  IPHONE_USER_AGENT,
+  installNativeHost,
+  LEARN_URL,
+  OPEN_CHANNEL,
+} from "./native_host.ts";
+import { attack, FRAME_ATTEMPTS } from "./native_hostile.ts";
+
+const IOS_OPTIONS =
+  "{entersReaderIfAvailable: false, barCollapsingEnabled: false, dismissButtonStyle: 1, " +
+  "preferredBarTintColor: null, preferredControlTintColor: null, presentationStyle: 5, " +
+  "transitionStyle: 0}";
+
+const learn = (page: Page) => page.getByRole("button", { name: "Learn", exact: true });
+const idOf = (args: ChannelValue) => (args instanceof Map ? String(args.get("id")) : "");
+const receiveFunctionOf = (page: Page) =>
+  page.evaluate(() => typeof (window as unknown as Record<string, unknown>).vennaroHostReceive);
+
+test.use({ userAgent: IPHONE_USER_AGENT });
+
+test("a WKWebView host: the landing screen at once, open with the iOS options, the three events logged", async ({
+  page,
+}) => {
+  const errors = consoleErrors(page);
+  const native = await installNativeHost(page, { system: "ios" });
+  const { host } = native;
+  await page.goto(APP_PAGE);
+  await expect(learn(page)).toBeVisible();
+  expect(host.calls).toEqual([]);
+
+  await learn(page).click();
+  await expect.poll(() => host.calls.length).toBe(1);
+  const [open] = host.calls;
+  expect([open?.channel, open?.method]).toEqual([OPEN_CHANNEL, "open"]);
+  const id = idOf(open?.arguments ?? null);
+  expect(renderValue(open?.arguments ?? null)).toBe(
+    `{id: ${id}, url: ${LEARN_URL}, options: ${IOS_OPTIONS}, actionButton: null, menuItemList: []}`,
+  );
+  for (const [event] of EVENTS) {
+    await expect(host.invoke(`${OPEN_CHANNEL}_${id}`, event)).resolves.toEqual({
+      kind: "success",
+      value: null,
+    });
+  }
+  await expect
+    .poll(() => host.logLines)
+    .toEqual(EVENTS.map(([, line]) => ({ line, error: false })));
+  // Every body was a string, as WebKit's JSON copy keeps it.
+  expect(new Set(native.posted.map(({ form }) => form))).toEqual(new Set(["text"]));
+  expect(native.posted[0]?.hex).toBe("920104");
+  expect(errors).toEqual([]);
+});
+
+test("an error reply to open reaches the error report", async ({ page }) => {
+  const { host } = await installNativeHost(page, { system: "ios" });
+  host.script(OPEN_CHANNEL, "open", { error: { code: "E_OPEN", message: "refused" } });
+  await page.goto(APP_PAGE);
+  await learn(page).click();
+  await expect
+    .poll(() => host.logLines)
+    .toEqual([{ line: "ReplyError(E_OPEN, refused)", error: true }]);
+});
+
+test("a host of another protocol version fails start-up with a report naming both", async ({
+  page,
+}) => {
+  const errors = consoleErrors(page);
+  const native = await installNativeHost(page, { system: "ios" }, { connectAnswer: "93020601" });
+  await page.goto(APP_PAGE);
+  await expect
+    .poll(() => errors)
+    .toEqual([
+      "ProtocolVersionError: the host speaks protocol version 2; this app speaks version 1",
+    ]);
+  await expect(page.locator("#root")).toBeEmpty();
+  await page.waitForTimeout(300);
+  expect(native.posted).toEqual([{ form: "text", hex: "920104" }]);
+});
+
+test("hostile: a page message or a frame imitating the host gets nothing and changes nothing", async ({
+  page,
+}) => {
+  const errors = consoleErrors(page);
+  const native = await installNativeHost(page, { system: "ios" });
+  await page.goto(APP_PAGE);
+  await expect(learn(page)).toBeVisible();
+  const before = native.posted.length;
+
+  const outcome = await attack(page);
+  // WebKit gives every frame the handler; the shell takes the main frame's messages only.
+  expect(outcome.tried).toEqual([...FRAME_ATTEMPTS, "use its own message handler: sent"]);
+  expect(await outcome.heard()).toBe(0);
+  expect(native.droppedFromFrames).toBe(1);
+  expect(native.posted).toHaveLength(before);
+  expect(native.host.logLines).toEqual([]);
+  expect(native.host.calls).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+for (const [system, userAgent] of [
+  ["iOS", IPHONE_USER_AGENT],
+  ["another system", ""],
+] as const) {
+  test(`without a host on ${system}, the page starts as before and defines no receive function`, async ({
+    page,
+    browser,
+  }) => {
+    const context = userAgent === "" ? await browser.newContext() : null;
+    const tab = context === null ? page : await context.newPage();
+    await tab.goto(APP_PAGE);
+    await expect(learn(tab)).toBeVisible();
+    expect(await receiveFunctionOf(tab)).toBe("undefined");
+    await context?.close();
+  });
+}

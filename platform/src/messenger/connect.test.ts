@@ -1,0 +1,249 @@
+import { ScriptableHost } from "@vennaro/host";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { decodeMethodCall, encodeMethodCall, encodeReply } from "../codec/method_codec.ts";
+import type { ByteTransport } from "./byte_transport.ts";
+import { connectToNativeHost, type NativeConnection } from "./connect.ts";
+import { HostConnectionError } from "./host_connection_error.ts";
+import {
+  ANDROID_USER_AGENT,
+  DESKTOP_USER_AGENT,
+  FakeAndroidObject,
+  FakeWindow,
+  IPHONE_USER_AGENT,
+} from "./native_fakes.ts";
+import { bytesOfNativeMessage } from "./native_message.ts";
+import { NATIVE_NAMES } from "./native_names.ts";
+import {
+  arrayBuffer,
+  base64,
+  CONNECT,
+  hexOf,
+  WELCOME_ANDROID,
+  WELCOME_IOS,
+} from "./native_test_bytes.ts";
+import { PortMessenger } from "./port_messenger.ts";
+
+function androidPage() {
+  const page = new FakeWindow(ANDROID_USER_AGENT);
+  const object = new FakeAndroidObject();
+  page[NATIVE_NAMES.androidObject] = object;
+  return { page, object };
+}
+
+describe("the choice of a native host", () => {
+  it.each([
+    ["a desktop page", new FakeWindow(DESKTOP_USER_AGENT)],
+    ["an iPhone page without the message handler", new FakeWindow(IPHONE_USER_AGENT)],
+    ["an Android page in a frame", new FakeWindow(ANDROID_USER_AGENT, { framed: true })],
+  ])("finds none at once on %s", async (_case, page) => {
+    vi.useFakeTimers();
+    try {
+      // No timer runs: the answer must not wait for one.
+      await expect(connectToNativeHost(page)).resolves.toBeNull();
+      expect(page.listenerCount).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("takes the injected object before the message handler, and that before a posted port", () => {
+    const { page, object } = androidPage();
+    const ios = page.addIosHandler();
+    void connectToNativeHost(page);
+    expect(object.sent).toEqual([base64(CONNECT)]);
+    expect(ios.sent).toEqual([]);
+    expect(page.listenerCount).toBe(0);
+
+    const iosOnly = new FakeWindow(ANDROID_USER_AGENT);
+    const handler = iosOnly.addIosHandler();
+    void connectToNativeHost(iosOnly);
+    expect(handler.sent).toEqual([base64(CONNECT)]);
+    expect(iosOnly.listenerCount).toBe(0);
+  });
+
+  it("takes no object without a postMessage function", async () => {
+    const page = new FakeWindow(DESKTOP_USER_AGENT);
+    page[NATIVE_NAMES.androidObject] = { postMessage: "no" };
+    await expect(connectToNativeHost(page)).resolves.toBeNull();
+  });
+});
+
+describe("the handshake", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("takes the system from the welcome; one it does not know is left to the user agent", async () => {
+    for (const [welcome, os] of [
+      [WELCOME_ANDROID, "android"],
+      [WELCOME_IOS, "ios"],
+      ["930105a777696e646f7773", null],
+    ] as const) {
+      const { page, object } = androidPage();
+      const connection = connectToNativeHost(page);
+      object.deliver(base64(welcome));
+      await expect(connection).resolves.toMatchObject({ via: "Android injected object", os });
+    }
+  });
+
+  it("fails with both versions named when the host answers with a version envelope", async () => {
+    const { page, object } = androidPage();
+    const connection = connectToNativeHost(page);
+    object.deliver(base64("93020601"));
+    await expect(connection.catch(String)).resolves.toBe(
+      "ProtocolVersionError: the host speaks protocol version 2; this app speaks version 1",
+    );
+    expect(object.onmessage).toBeNull();
+  });
+
+  it("answers an envelope of another version and still takes a welcome in its own", async () => {
+    const { page, object } = androidPage();
+    const connection = connectToNativeHost(page);
+    object.deliver(base64("930205a7616e64726f6964"));
+    expect(object.sent.slice(1).map(hexOf)).toEqual(["93010602"]);
+    object.deliver(base64(WELCOME_ANDROID));
+    await expect(connection).resolves.toMatchObject({ os: "android" });
+  });
+
+  it("fails clearly, and lets go of the host, when a present host never welcomes the app", async () => {
+    const { page, object } = androidPage();
+    const connection = connectToNativeHost(page, { timeoutMs: 250 });
+    object.deliver(base64("930103a178c2"));
+    object.deliver(base64("ff"));
+    const outcome = expect(connection).rejects.toThrow(
+      new HostConnectionError("Android injected object", "no welcome within 250 ms"),
+    );
+    await vi.advanceTimersByTimeAsync(250);
+    await outcome;
+    expect(object.sent).toEqual([base64(CONNECT)]);
+    expect(object.onmessage).toBeNull();
+  });
+
+  it.each([
+    ["a welcome", WELCOME_ANDROID, null, null],
+    [
+      "a version envelope",
+      "93020601",
+      "ProtocolVersionError: the host speaks protocol version 2; this app speaks version 1",
+      null,
+    ],
+    [
+      "a welcome of another version",
+      "930205a7616e64726f6964",
+      "ProtocolVersionError: the host speaks protocol version 2; this app speaks version 1",
+      "93010602",
+    ],
+    [
+      "something else",
+      CONNECT,
+      "HostConnectionError: No connection to the native host over the Android posted port: the port came without a welcome",
+      null,
+    ],
+  ])(
+    "reads the posted port's offer as the host's welcome: %s",
+    async (_case, offered, failure, answer) => {
+      vi.useRealTimers();
+      const page = new FakeWindow(ANDROID_USER_AGENT);
+      const connection = connectToNativeHost(page);
+      const { port1, port2 } = new MessageChannel();
+      const hostSide: string[] = [];
+      port2.addEventListener("message", (event) => hostSide.push(hexOf(event.data)));
+      port2.start();
+      page.fire({ data: arrayBuffer(offered), ports: [port1] });
+      if (failure === null) {
+        await expect(connection).resolves.toMatchObject({
+          via: "Android posted port",
+          os: "android",
+        });
+      } else {
+        await expect(connection.catch(String)).resolves.toBe(failure);
+      }
+      if (answer !== null) await vi.waitFor(() => expect(hostSide).toEqual([answer]));
+      // The app does not ask on the port: the offer was the host's welcome.
+      expect(hostSide.filter((hex) => hex === CONNECT)).toEqual([]);
+      port2.close();
+    },
+  );
+});
+
+/** The host's end of a native side: a byte transport over the fake's native half. */
+type HostEnd = (form: "text" | "arraybuffer") => {
+  readonly page: FakeWindow;
+  readonly hostTransport: ByteTransport;
+};
+
+const androidObjectHost: HostEnd = (form) => {
+  const { page, object } = androidPage();
+  return {
+    page,
+    hostTransport: {
+      send: (envelope) =>
+        queueMicrotask(() =>
+          object.deliver(
+            form === "text" ? Buffer.from(envelope).toString("base64") : envelope.slice().buffer,
+          ),
+        ),
+      listen: (receive) => {
+        object.onPost = (message) => {
+          if (form === "arraybuffer" && object.sent.length > 1) {
+            expect(message).toBeInstanceOf(ArrayBuffer);
+          }
+          const bytes = bytesOfNativeMessage(message);
+          if (bytes !== null) queueMicrotask(() => receive(bytes));
+        };
+      },
+      close: () => {},
+    },
+  };
+};
+
+const iosHost: HostEnd = () => {
+  const page = new FakeWindow(IPHONE_USER_AGENT);
+  const ios = page.addIosHandler();
+  return {
+    page,
+    hostTransport: {
+      send: (envelope) =>
+        queueMicrotask(() => ios.deliver(Buffer.from(envelope).toString("base64"))),
+      listen: (receive) => {
+        ios.onPost = (body) => {
+          expect(typeof body).toBe("string");
+          const bytes = bytesOfNativeMessage(body);
+          if (bytes !== null) queueMicrotask(() => receive(bytes));
+        };
+      },
+      close: () => {},
+    },
+  };
+};
+
+describe("calls over each native transport, through the scriptable host", () => {
+  it.each([
+    ["the Android object, text", androidObjectHost, "text", "android"],
+    ["the Android object, ArrayBuffer", androidObjectHost, "arraybuffer", "android"],
+    ["the iOS handler", iosHost, "text", "ios"],
+  ] as const)("%s", async (_case, hostEnd, form, os) => {
+    const { page, hostTransport } = hostEnd(form);
+    const hostMessenger = new PortMessenger(hostTransport, "app");
+    hostMessenger.answerConnections(os);
+    const host = new ScriptableHost(hostMessenger);
+    host.script("c", "open", { error: { code: "E", message: "no" } });
+
+    const connection = (await connectToNativeHost(page)) as NativeConnection;
+    expect(connection.os).toBe(os);
+    const { messenger } = connection;
+    messenger.setMessageHandler("back", async (message) => {
+      expect(decodeMethodCall(message).method).toBe("ping");
+      return encodeReply({ kind: "success", value: "pong" });
+    });
+    const reply = await messenger.send("c", encodeMethodCall({ method: "open", arguments: "u" }));
+    expect(reply).toEqual(encodeReply({ kind: "error", code: "E", message: "no", details: null }));
+    expect(host.calls).toEqual([{ channel: "c", method: "open", arguments: "u" }]);
+    await expect(host.invoke("back", "ping")).resolves.toEqual({ kind: "success", value: "pong" });
+    messenger.sendLog("a line", false);
+    await vi.waitFor(() => expect(host.logLines).toEqual([{ line: "a line", error: false }]));
+  });
+});

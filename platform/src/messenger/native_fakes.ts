@@ -1,0 +1,96 @@
+// Test stand-ins for the native sides, each as strict as the real one.
+import type { AndroidInjectedObject } from "./android_object_transport.ts";
+import type { HostWindow } from "./connect.ts";
+import { NATIVE_NAMES } from "./native_names.ts";
+
+export const ANDROID_USER_AGENT =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.0.0 Mobile Safari/537.36";
+export const IPHONE_USER_AGENT =
+  "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148";
+export const DESKTOP_USER_AGENT =
+  "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36";
+
+/** The object of `addWebMessageListener`: its postMessage throws on anything but a String or an ArrayBuffer. */
+export class FakeAndroidObject implements AndroidInjectedObject {
+  onmessage: ((event: { readonly data: unknown }) => void) | null = null;
+  readonly sent: (string | ArrayBuffer)[] = [];
+  /** The native listener's `onPostMessage`. */
+  onPost: ((message: string | ArrayBuffer) => void) | null = null;
+
+  postMessage(message: unknown): void {
+    if (typeof message !== "string" && !(message instanceof ArrayBuffer)) {
+      throw new TypeError("postMessage takes a String or an ArrayBuffer");
+    }
+    this.sent.push(message);
+    this.onPost?.(message);
+  }
+
+  /** The host's `JavaScriptReplyProxy.postMessage`. */
+  deliver(data: unknown): void {
+    this.onmessage?.({ data });
+  }
+}
+
+/** A window with the listeners the app adds, and a way to fire events at them as the browser would. */
+export class FakeWindow implements HostWindow {
+  readonly navigator: { readonly userAgent: string };
+  readonly parent: unknown;
+  readonly #listeners = new Set<(event: MessageEvent<unknown>) => void>();
+  [name: string]: unknown;
+
+  constructor(userAgent: string, options: { framed?: boolean } = {}) {
+    this.navigator = { userAgent };
+    this.parent = options.framed === true ? {} : this;
+  }
+
+  addEventListener(_type: "message", listener: (event: MessageEvent<unknown>) => void): void {
+    this.#listeners.add(listener);
+  }
+
+  removeEventListener(_type: "message", listener: (event: MessageEvent<unknown>) => void): void {
+    this.#listeners.delete(listener);
+  }
+
+  get listenerCount(): number {
+    return this.#listeners.size;
+  }
+
+  /** A message event with the given traits: `postWebMessage` gives isTrusted, no source. */
+  fire(event: {
+    readonly data: unknown;
+    readonly ports?: readonly MessagePort[];
+    readonly isTrusted?: boolean;
+    readonly source?: unknown;
+  }): void {
+    const full = { ports: [], isTrusted: true, source: null, ...event } as unknown as MessageEvent;
+    for (const listener of [...this.#listeners]) listener(full);
+  }
+
+  /** Adds WebKit's script message handler; its postMessage copies the body through JSON. */
+  addIosHandler(): {
+    readonly sent: unknown[];
+    onPost: ((body: unknown) => void) | null;
+    deliver(text: unknown): void;
+  } {
+    const sent: unknown[] = [];
+    const handler = {
+      sent,
+      onPost: null as ((body: unknown) => void) | null,
+      // What `evaluateJavaScript("vennaroHostReceive('…')")` does.
+      deliver: (text: unknown) =>
+        (this[NATIVE_NAMES.iosReceiveFunction] as (text: unknown) => void)(text),
+    };
+    this.webkit = {
+      messageHandlers: {
+        [NATIVE_NAMES.iosMessageHandler]: {
+          postMessage: (body: unknown) => {
+            const copy: unknown = JSON.parse(JSON.stringify(body));
+            sent.push(copy);
+            handler.onPost?.(copy);
+          },
+        },
+      },
+    };
+    return handler;
+  }
+}

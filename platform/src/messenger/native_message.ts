@@ -1,0 +1,36 @@
+import { Base64Error, decodeBase64, encodeBase64 } from "./base64.ts";
+
+/** What native message APIs carry: base64 text, or an ArrayBuffer where an Android web view takes it. */
+export type NativeMessage = string | ArrayBuffer;
+
+/** The envelope bytes in what a native side delivered, or null for anything in neither form. */
+export function bytesOfNativeMessage(data: unknown): Uint8Array | null {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (typeof data !== "string") return null;
+  try {
+    return decodeBase64(data);
+  } catch (error) {
+    if (error instanceof Base64Error) return null;
+    throw error;
+  }
+}
+
+/**
+ * The form an Android host takes. It declares ArrayBuffer support by speaking it: the first
+ * readable message (its welcome) settles the form. Until then, and for a host that answered in
+ * text, envelopes go as base64 text, which every web view carries.
+ */
+export class AndroidMessageForm {
+  #arrayBuffer: boolean | null = null;
+
+  read(data: unknown): Uint8Array | null {
+    const bytes = bytesOfNativeMessage(data);
+    if (bytes !== null) this.#arrayBuffer ??= data instanceof ArrayBuffer;
+    return bytes;
+  }
+
+  write(envelope: Uint8Array): NativeMessage {
+    // A copy of exactly these bytes: the envelope may be a view into a larger buffer.
+    return this.#arrayBuffer === true ? envelope.slice().buffer : encodeBase64(envelope);
+  }
+}
