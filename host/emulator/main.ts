@@ -11,7 +11,7 @@ import { osFromAddress, osSwitch } from "./os_switch.ts";
 import { phone } from "./phone.ts";
 import { serviceWorkerPanel } from "./service_worker_panel.ts";
 import { watchStartup } from "./startup_watch.ts";
-import { TerminalLog } from "./terminal_log.ts";
+import { TerminalLog } from "./log_to_terminal.ts";
 import { TrafficLog } from "./traffic_log.ts";
 import { trafficPanel } from "./traffic_panel.ts";
 import { emulatorApi } from "./window_emulator.ts";

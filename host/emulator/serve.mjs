@@ -11,7 +11,7 @@ import { guardUpgrades, originGuard } from "./server/origin_guard.mjs";
 import { prebuiltHandler } from "./server/prebuilt.mjs";
 import { probeEndpoint } from "./server/probe.mjs";
 import { requestUrl } from "./server/requests.mjs";
-import { logEndpoint } from "./server/terminal_log.mjs";
+import { logEndpoint } from "./server/log_endpoint.mjs";
 
 const USAGE = `Usage: node host/emulator/serve.mjs [--port N] [--prebuilt] [--request-timeout MS]
   --port N              the port to listen on (default 5173; 0 for any free port)

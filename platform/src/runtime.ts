@@ -15,11 +15,13 @@ export {
   encodeVersionAnswer,
   PROTOCOL_VERSION,
 } from "./messenger/envelope.ts";
+export { HostConnectionError } from "./messenger/host_connection_error.ts";
 export {
   type MessagePortLike,
   messagePortTransport,
   toArrayBuffer,
 } from "./messenger/message_port_transport.ts";
+export { NATIVE_NAMES } from "./messenger/native_names.ts";
 export {
   type FallbackHandler,
   type LogListener,
