@@ -2,6 +2,8 @@ import { connectScriptableHost } from "@vennaro/host";
 import { describe, expect, it } from "vitest";
 import type { ChannelValue } from "./channel_value.ts";
 import { NoHandlerError, ReplyError } from "./errors.ts";
+import { PortMessenger } from "./messenger/port_messenger.ts";
+import { testTransport } from "./messenger/test_transport.ts";
 import { MethodChannel } from "./method_channel.ts";
 
 const host = await connectScriptableHost({ os: "other" });
@@ -55,9 +57,13 @@ describe("invoking the host", () => {
 });
 
 describe("answering the host", () => {
+  // A connection that has ended, which a handler may pass a call on to.
+  const gone = new PortMessenger(testTransport().transport);
+  gone.close();
   const channel = new MethodChannel("test/app");
   channel.setMethodCallHandler(async (call) => {
     if (call.method === "echo") return call.arguments;
+    if (call.method === "relay") return new MethodChannel("elsewhere", gone).invokeMethod("x");
     if (call.method === "reply-error") throw new ReplyError("CODE", "from reply", "d");
     if (call.method === "not-a-value") return { plain: "object" } as never;
     if (call.method === "bad-details") throw new ReplyError("X", "m", { plain: 1 } as never);
@@ -72,6 +78,16 @@ describe("answering the host", () => {
       { kind: "error", code: "Error", message: "Unimplemented other method", details: null },
     ],
     ["reply-error", null, { kind: "error", code: "CODE", message: "from reply", details: "d" }],
+    [
+      "relay",
+      null,
+      {
+        kind: "error",
+        code: "TransportError",
+        message: "Transport failure on channel elsewhere: the connection is closed",
+        details: null,
+      },
+    ],
   ])("%s", async (method, value, expected) => {
     expect(await host.invoke("test/app", method, value)).toEqual(expected);
   });

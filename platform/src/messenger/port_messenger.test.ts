@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { fromHex } from "../codec/test_bytes.ts";
+import type { Envelope } from "./envelope.ts";
 import { PortMessenger } from "./port_messenger.ts";
 import { ProtocolVersionError } from "./protocol_version_error.ts";
 import { messengerPair, rawPeer } from "./test_peer.ts";
+import { testTransport } from "./test_transport.ts";
 import { TransportError } from "./transport_error.ts";
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -111,5 +113,199 @@ describe("the handshake on the transport", () => {
     await expect(call).rejects.toThrow(
       new TransportError("c", "the host speaks protocol version 2; this app speaks version 1"),
     );
+  });
+});
+
+/** Lets every handler's promise settle and its answer go out. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+interface Deferred {
+  resolve(reply: Uint8Array | null): void;
+  reject(error: Error): void;
+}
+
+const ENDINGS = [
+  { ending: "it is closed", end: (messenger: PortMessenger) => messenger.close() },
+  {
+    ending: "the peer is gone",
+    end: (_: PortMessenger, wire: ReturnType<typeof testTransport>) => wire.dropPeer(),
+  },
+];
+
+describe("after the connection ends", () => {
+  // What the peer may say that reaches this side: answered (and handled) while the connection
+  // is open, so the same input after the end shows that the end stops it.
+  const inputs: {
+    name: string;
+    setup: (messenger: PortMessenger, reached: () => void) => void;
+    input: Envelope | Uint8Array;
+    /** How many handlers and listeners it reaches, and what this side answers. */
+    reaches: number;
+    answer: Envelope[];
+  }[] = [
+    {
+      name: "a call on a channel with a handler",
+      setup: (messenger, reached) =>
+        messenger.setMessageHandler("c", (message) => {
+          reached();
+          return Promise.resolve(message);
+        }),
+      input: { kind: "call", id: 4, channel: "c", payload: bytes(1) },
+      reaches: 1,
+      answer: [{ kind: "reply", id: 4, payload: bytes(1) }],
+    },
+    {
+      name: "a call the fallback takes",
+      setup: (messenger, reached) =>
+        messenger.setFallbackHandler(() => {
+          reached();
+          return Promise.resolve(bytes(2));
+        }),
+      input: { kind: "call", id: 5, channel: "any", payload: bytes() },
+      reaches: 1,
+      answer: [{ kind: "reply", id: 5, payload: bytes(2) }],
+    },
+    {
+      name: "a call nothing handles",
+      setup: () => {},
+      input: { kind: "call", id: 6, channel: "nobody", payload: bytes() },
+      reaches: 0,
+      answer: [{ kind: "reply", id: 6, payload: null }],
+    },
+    {
+      name: "a connect",
+      setup: (messenger) => messenger.answerConnections("ios"),
+      input: { kind: "connect" },
+      reaches: 0,
+      answer: [{ kind: "welcome", os: "ios" }],
+    },
+    {
+      name: "an envelope of another version",
+      setup: () => {},
+      input: fromHex("95 02 00 01 a1 63 c4 00"),
+      reaches: 0,
+      answer: [{ kind: "version", speaks: 1, received: 2 }],
+    },
+    {
+      name: "a malformed call",
+      setup: () => {},
+      input: fromHex("95 01 00 2a a1 63 c0"),
+      reaches: 0,
+      answer: [{ kind: "failure", id: 42, reason: "malformed call" }],
+    },
+    {
+      name: "a log line",
+      setup: (messenger, reached) => messenger.onLog(reached),
+      input: { kind: "log", line: "hello", error: false },
+      reaches: 1,
+      answer: [],
+    },
+  ];
+
+  it.each(inputs.flatMap((input) => ENDINGS.map((ending) => ({ ...input, ...ending }))))(
+    "hears $name while open, and nothing of it once $ending",
+    async (row) => {
+      const wire = testTransport();
+      const messenger = new PortMessenger(wire.transport);
+      let reached = 0;
+      row.setup(messenger, () => reached++);
+      wire.deliver(row.input);
+      await settle();
+      expect({ reached, sent: wire.sent }).toEqual({ reached: row.reaches, sent: row.answer });
+
+      row.end(messenger, wire);
+      reached = 0;
+      wire.sent.length = 0;
+      wire.deliver(row.input);
+      await settle();
+      expect({ reached, sent: wire.sent }).toEqual({ reached: 0, sent: [] });
+    },
+  );
+
+  it.each([
+    { outcome: "a reply", finish: (handler: Deferred) => handler.resolve(bytes(1)) },
+    { outcome: "a failure", finish: (handler: Deferred) => handler.reject(new Error("late")) },
+  ])("sends no $outcome for a call whose handler finishes after the end", async ({ finish }) => {
+    for (const { end } of ENDINGS) {
+      const wire = testTransport();
+      const messenger = new PortMessenger(wire.transport);
+      let handler: Deferred | null = null;
+      messenger.setMessageHandler(
+        "c",
+        () => new Promise((resolve, reject) => (handler = { resolve, reject })),
+      );
+      wire.deliver({ kind: "call", id: 1, channel: "c", payload: bytes() });
+      end(messenger, wire);
+      expect(handler).not.toBeNull();
+      if (handler !== null) finish(handler);
+      await settle();
+      expect(wire.sent).toEqual([]);
+    }
+  });
+
+  it.each(ENDINGS)(
+    "says nothing more once $ending, and closes the transport once",
+    async ({ end }) => {
+      const wire = testTransport();
+      const messenger = new PortMessenger(wire.transport);
+      messenger.sendLog("before", true);
+      expect(wire.sent).toEqual([{ kind: "log", line: "before", error: true }]);
+
+      end(messenger, wire);
+      messenger.close();
+      const refusals = await Promise.all(
+        [messenger.send("c", bytes(1)), messenger.requestConnection()].map((call) =>
+          call.then(String, String),
+        ),
+      );
+      messenger.sendLog("after", false);
+      expect(refusals).toEqual([
+        "TransportError: Transport failure on channel c: the connection is closed",
+        "TransportError: Transport failure on channel (connection): the connection is closed",
+      ]);
+      expect([wire.sent.length, wire.closeCount]).toEqual([1, 1]);
+    },
+  );
+});
+
+describe("log lines from the peer", () => {
+  it("reach every listener until it is removed", () => {
+    const wire = testTransport();
+    const messenger = new PortMessenger(wire.transport, "app");
+    const first: [string, boolean][] = [];
+    const second: [string, boolean][] = [];
+    const removeFirst = messenger.onLog((line, error) => first.push([line, error]));
+    messenger.onLog((line, error) => second.push([line, error]));
+    wire.deliver({ kind: "log", line: "one", error: false });
+    removeFirst();
+    wire.deliver({ kind: "log", line: "two", error: true });
+    expect({ first, second }).toEqual({
+      first: [["one", false]],
+      second: [
+        ["one", false],
+        ["two", true],
+      ],
+    });
+  });
+
+  it.each([
+    { name: "a number as line", hex: "94 01 03 07 c2" },
+    { name: "nil as line", hex: "94 01 03 c0 c2" },
+    { name: "bin as line", hex: "94 01 03 c4 01 68 c2" },
+    { name: "nil as error flag", hex: "94 01 03 a1 68 c0" },
+    { name: "0 as error flag", hex: "94 01 03 a1 68 00" },
+    { name: "1 as error flag", hex: "94 01 03 a1 68 01" },
+    { name: 'the text "true" as error flag', hex: "94 01 03 a1 68 a4 74727565" },
+    { name: "no error flag", hex: "93 01 03 a1 68" },
+    { name: "an item too many", hex: "95 01 03 a1 68 c2 c2" },
+  ])("keep a log envelope with $name from the listeners, and hear the next line", ({ hex }) => {
+    const wire = testTransport();
+    const messenger = new PortMessenger(wire.transport, "app");
+    const heard: unknown[][] = [];
+    messenger.onLog((line, error) => heard.push([line, error]));
+    wire.deliver(fromHex(hex));
+    wire.deliver({ kind: "log", line: "fine", error: false });
+    expect(heard).toEqual([["fine", false]]);
+    expect(wire.sent).toEqual([]);
   });
 });

@@ -83,9 +83,12 @@ export class PortMessenger implements BinaryMessenger {
     this.#fallback = handler;
   }
 
-  /** Sends a diagnostic line to the peer (the app's log and error report travel this way). */
+  /**
+   * Sends a diagnostic line to the peer (the app's log and error report travel this way); once
+   * the connection has ended, nothing.
+   */
   sendLog(line: string, error: boolean): void {
-    if (!this.#closed) this.#post({ kind: "log", line, error });
+    this.#post({ kind: "log", line, error });
   }
 
   onLog(listener: LogListener): () => void {
