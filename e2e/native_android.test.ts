@@ -104,7 +104,12 @@ test("an error reply to open reaches the error report", async ({ page }) => {
   await learn(page).click();
   await expect
     .poll(() => host.logLines)
-    .toEqual([{ line: "ReplyError(E_OPEN, refused)", error: true }]);
+    .toEqual([
+      {
+        line: `ReplyError(E_OPEN, refused) for method open on channel ${OPEN_CHANNEL}`,
+        error: true,
+      },
+    ]);
   await expect(learn(page)).toBeVisible();
 });
 

@@ -64,7 +64,12 @@ test("an error reply to open reaches the error report", async ({ page }) => {
   await learn(page).click();
   await expect
     .poll(() => host.logLines)
-    .toEqual([{ line: "ReplyError(E_OPEN, refused)", error: true }]);
+    .toEqual([
+      {
+        line: `ReplyError(E_OPEN, refused) for method open on channel ${OPEN_CHANNEL}`,
+        error: true,
+      },
+    ]);
 });
 
 test("a host of another protocol version fails start-up with a report naming both", async ({
