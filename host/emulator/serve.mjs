@@ -7,11 +7,11 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { createServer } from "vite";
+import { logEndpoint } from "./server/log_endpoint.mjs";
 import { guardUpgrades, originGuard } from "./server/origin_guard.mjs";
 import { prebuiltHandler } from "./server/prebuilt.mjs";
 import { probeEndpoint } from "./server/probe.mjs";
 import { requestUrl } from "./server/requests.mjs";
-import { logEndpoint } from "./server/log_endpoint.mjs";
 
 const USAGE = `Usage: node host/emulator/serve.mjs [--port N] [--prebuilt] [--request-timeout MS]
   --port N              the port to listen on (default 5173; 0 for any free port)

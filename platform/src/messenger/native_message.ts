@@ -1,12 +1,19 @@
+import { MAX_MESSAGE_BYTES } from "../codec/messagepack_decoder.ts";
 import { Base64Error, decodeBase64, encodeBase64 } from "./base64.ts";
 
 /** What native message APIs carry: base64 text, or an ArrayBuffer where an Android web view takes it. */
 export type NativeMessage = string | ArrayBuffer;
 
-/** The envelope bytes in what a native side delivered, or null for anything in neither form. */
+/** The longest base64 text of an envelope the size cap lets through. */
+export const MAX_MESSAGE_BASE64_LENGTH = Math.ceil(MAX_MESSAGE_BYTES / 3) * 4;
+
+/**
+ * The envelope bytes in what a native side delivered, or null for anything in neither form.
+ * Text too long for an envelope under the size cap is dropped before it is decoded.
+ */
 export function bytesOfNativeMessage(data: unknown): Uint8Array | null {
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (typeof data !== "string") return null;
+  if (typeof data !== "string" || data.length > MAX_MESSAGE_BASE64_LENGTH) return null;
   try {
     return decodeBase64(data);
   } catch (error) {
