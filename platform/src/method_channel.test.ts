@@ -1,10 +1,19 @@
-import { connectScriptableHost } from "@vennaro/host";
-import { describe, expect, it } from "vitest";
+import { connectScriptableHost, type TestHost } from "@vennaro/host";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ChannelValue } from "./channel_value.ts";
 import { NoHandlerError, ReplyError } from "./errors.ts";
 import { MethodChannel } from "./method_channel.ts";
 
-const host = await connectScriptableHost({ os: "other" });
+let host: TestHost;
+
+// A host of its own per case, so that no case sees what another scripted or called.
+beforeEach(async () => {
+  host = await connectScriptableHost({ os: "other" });
+});
+
+afterEach(() => {
+  host.disconnect();
+});
 const args = new Map<string, ChannelValue>([
   ["b", 1],
   ["a", "x"],
@@ -53,13 +62,14 @@ describe("invoking the host", () => {
 });
 
 describe("answering the host", () => {
-  const channel = new MethodChannel("test/app");
-  channel.setMethodCallHandler(async (call) => {
-    if (call.method === "echo") return call.arguments;
-    if (call.method === "reply-error") throw new ReplyError("CODE", "from reply", "d");
-    if (call.method === "not-a-value") return { plain: "object" } as never;
-    if (call.method === "bad-details") throw new ReplyError("X", "m", { plain: 1 } as never);
-    throw new Error(`Unimplemented ${call.method} method`);
+  beforeEach(() => {
+    new MethodChannel("test/app").setMethodCallHandler(async (call) => {
+      if (call.method === "echo") return call.arguments;
+      if (call.method === "reply-error") throw new ReplyError("CODE", "from reply", "d");
+      if (call.method === "not-a-value") return { plain: "object" } as never;
+      if (call.method === "bad-details") throw new ReplyError("X", "m", { plain: 1 } as never);
+      throw new Error(`Unimplemented ${call.method} method`);
+    });
   });
 
   it.each([
