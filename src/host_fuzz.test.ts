@@ -1,22 +1,11 @@
-import { ScriptableHost, seededRandom } from "@vennaro/host";
-import {
-  addLogSink,
-  decodeEnvelope,
-  type Envelope,
-  messagePortTransport,
-  PortMessenger,
-} from "@vennaro/platform/runtime";
-import { installBindings } from "@vennaro/platform/testing";
+import { freshPlatform, type Platform, ScriptableHost, seededRandom } from "@vennaro/host";
+import { decodeEnvelope, type Envelope } from "@vennaro/platform/runtime";
 import type { ChannelMap, ChannelValue } from "@vennaro/platform/wire";
-import {
-  AndroidServiceWorkerClient,
-  AndroidServiceWorkerController,
-  ChromeSafariBrowser,
-} from "morvaline";
-import { describe, expect, it, vi } from "vitest";
+import type * as Morvaline from "morvaline";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 // The app's own client and launch action, so that the fuzz meets the paths the app really uses.
-import { logServiceWorkerRequest } from "./request_logger.ts";
-import { _launchBrowser } from "./utils/os_bowser.tsx";
+import type * as RequestLogger from "./request_logger.ts";
+import type * as OsBrowser from "./utils/os_bowser.tsx";
 
 const SHARED = "com.dornavelt/skirren_chromesafaribrowser";
 const SERVICE_WORKER = "com.dornavelt/morvaline_android_serviceworkercontroller";
@@ -38,7 +27,8 @@ const INTERCEPT = "shouldInterceptRequest";
  * The bindings over a port pair as in a unit test host, with both ends tapped, so that the test
  * sees every call the host makes and every reply the app sends, by envelope id.
  */
-function tappedHost() {
+function tappedHost({ runtime, testing }: Platform) {
+  const { PortMessenger, messagePortTransport } = runtime;
   const { port1, port2 } = new MessageChannel();
   const callIds = new Set<number>();
   const replyCounts = new Map<number, number>();
@@ -56,33 +46,69 @@ function tappedHost() {
       replyCounts.set(envelope.id, (replyCounts.get(envelope.id) ?? 0) + 1);
     }
   });
-  installBindings({ messenger: new PortMessenger(messagePortTransport(port1)), os: "android" });
+  testing.installBindings({
+    messenger: new PortMessenger(messagePortTransport(port1)),
+    os: "android",
+  });
   const host = new ScriptableHost(new PortMessenger(messagePortTransport(port2), "app"));
   return { host, callIds, replyCounts };
 }
 
-const { host, callIds, replyCounts } = tappedHost();
-const logLines: string[] = [];
-addLogSink((entry) => logLines.push(entry.line));
-vi.spyOn(console, "log").mockImplementation(() => {});
+/** A browser handle that counts its events, made from the morvaline of the case's process. */
+function countingBrowserClass(Base: typeof Morvaline.ChromeSafariBrowser) {
+  return class CountingBrowser extends Base {
+    readonly counts = { opened: 0, loaded: 0, closed: 0 };
 
-class CountingBrowser extends ChromeSafariBrowser {
-  readonly counts = { opened: 0, loaded: 0, closed: 0 };
+    override onOpened(): void {
+      this.counts.opened++;
+    }
 
-  override onOpened(): void {
-    this.counts.opened++;
-  }
+    override onCompletedInitialLoad(): void {
+      this.counts.loaded++;
+    }
 
-  override onCompletedInitialLoad(): void {
-    this.counts.loaded++;
-  }
-
-  override onClosed(): void {
-    this.counts.closed++;
-  }
+    override onClosed(): void {
+      this.counts.closed++;
+    }
+  };
 }
 
-const { random, below, pick } = seededRandom(0xf022);
+// Each case runs in a fresh process (the service-worker controller is one per process) and
+// draws from the seed anew, so that it meets the same calls whatever runs before it.
+const SEED = 0xf022;
+let source = seededRandom(SEED);
+const random = () => source.random();
+const below = (limit: number) => source.below(limit);
+const pick = <T>(choices: readonly T[]): T => source.pick(choices);
+
+let host: ScriptableHost;
+let callIds: Set<number>;
+let replyCounts: Map<number, number>;
+let logLines: string[];
+let detachLog: () => void;
+let morvaline: typeof Morvaline;
+let CountingBrowser: ReturnType<typeof countingBrowserClass>;
+let logServiceWorkerRequest: typeof RequestLogger.logServiceWorkerRequest;
+let _launchBrowser: typeof OsBrowser._launchBrowser;
+
+beforeEach(async () => {
+  const platform = await freshPlatform();
+  ({ host, callIds, replyCounts } = tappedHost(platform));
+  logLines = [];
+  detachLog = platform.runtime.addLogSink((entry) => logLines.push(entry.line));
+  morvaline = await import("morvaline");
+  ({ logServiceWorkerRequest } = await import("./request_logger.ts"));
+  ({ _launchBrowser } = await import("./utils/os_bowser.tsx"));
+  CountingBrowser = countingBrowserClass(morvaline.ChromeSafariBrowser);
+  source = seededRandom(SEED);
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  detachLog();
+  host.disconnect();
+  vi.restoreAllMocks();
+});
 const HUGE_TEXT = "é".repeat(512 * 1024);
 
 function randomText(): string {
@@ -236,6 +262,7 @@ describe("host fuzz", () => {
   });
 
   it("keeps the service-worker controller's client unless its own install succeeds", async () => {
+    const { AndroidServiceWorkerClient, AndroidServiceWorkerController } = morvaline;
     const controller = AndroidServiceWorkerController.instance();
     host.script(SERVICE_WORKER, "setServiceWorkerClient", "hold");
     const client = new AndroidServiceWorkerClient({

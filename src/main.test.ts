@@ -1,8 +1,7 @@
-import { connectScriptableHost, type HostAnswer } from "@vennaro/host";
-import { NoHandlerError, ReplyError } from "@vennaro/platform/runtime";
+import { freshProcess, type HostAnswer, type PlatformRuntime, type TestHost } from "@vennaro/host";
 import type { ChannelValue } from "@vennaro/platform/wire";
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { prepareAndroidWebView } from "./main.tsx";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type * as Main from "./main.tsx";
 
 const STATIC = "com.dornavelt/morvaline_static";
 const FEATURE = "com.dornavelt/morvaline_android_webviewfeature";
@@ -27,7 +26,11 @@ const REQUEST = new Map<string, ChannelValue>([
   ["method", "GET"],
 ]);
 
-const host = await connectScriptableHost({ os: "android" });
+// The service-worker controller lives for the whole process: each case starts in a fresh one,
+// where it is not made yet.
+let host: TestHost;
+let runtime: PlatformRuntime;
+let prepareAndroidWebView: typeof Main.prepareAndroidWebView;
 
 function debugArgs() {
   return new Map([["debuggingEnabled", true]]);
@@ -52,17 +55,25 @@ function appLogLines(): string[] {
   return host.logLines.filter((entry) => !entry.error).map((entry) => entry.line);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  let main: typeof Main;
+  ({
+    host,
+    runtime,
+    modules: main,
+  } = await freshProcess({ os: "android" }, () => import("./main.tsx")));
+  ({ prepareAndroidWebView } = main);
   vi.spyOn(console, "log").mockImplementation(() => {});
-  host.clearCalls();
-  host.logLines.length = 0;
   host.script(STATIC, "setWebContentsDebuggingEnabled", { value: null });
   scriptFeatures({ value: true }, { value: true });
   host.script(SERVICE_WORKER, "setServiceWorkerClient", { value: null });
 });
 
-// The service-worker controller lives for the whole process, so the cases run in the order of
-// its states: none yet, made without a client, then the client installed.
+afterEach(() => {
+  host.disconnect();
+  vi.restoreAllMocks();
+});
+
 describe("prepareAndroidWebView", () => {
   describe("with a service-worker feature missing", () => {
     it.each([
@@ -82,45 +93,47 @@ describe("prepareAndroidWebView", () => {
   describe("when a step fails", () => {
     const error: HostAnswer = { error: { code: "BROKEN", message: "host failure" } };
 
-    it.each<[string, () => void, number, unknown]>([
+    // Named, since the platform's error classes are those of each case's fresh process.
+    it.each<[string, () => void, number, "ReplyError" | "NoHandlerError" | "TypeError"]>([
       [
         "the debugging switch gets an error reply",
         () => host.script(STATIC, "setWebContentsDebuggingEnabled", error),
         1,
-        ReplyError,
+        "ReplyError",
       ],
       [
         "the debugging switch is not handled",
         () => host.script(STATIC, "setWebContentsDebuggingEnabled", "unhandled"),
         1,
-        NoHandlerError,
+        "NoHandlerError",
       ],
       [
         "the basic-use question gets an error reply",
         () => scriptFeatures(error, { value: true }),
         2,
-        ReplyError,
+        "ReplyError",
       ],
       [
         "the basic-use answer is not a boolean",
         () => scriptFeatures({ value: "true" }, { value: true }),
         2,
-        TypeError,
+        "TypeError",
       ],
       [
         "the interception question is not handled",
         () => scriptFeatures({ value: true }, "unhandled"),
         3,
-        NoHandlerError,
+        "NoHandlerError",
       ],
       [
         "the interception answer is null",
         () => scriptFeatures({ value: true }, { value: null }),
         3,
-        TypeError,
+        "TypeError",
       ],
-    ])("rejects when %s, with no later call", async (_, breakStep, callsMade, failure) => {
+    ])("rejects when %s, with no later call", async (_, breakStep, callsMade, failureName) => {
       breakStep();
+      const failure = failureName === "TypeError" ? TypeError : runtime[failureName];
 
       await expect(prepareAndroidWebView()).rejects.toBeInstanceOf(failure);
 

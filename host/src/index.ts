@@ -20,4 +20,12 @@ export {
 } from "./json_value.ts";
 export { type HeldCall, type Script, ScriptableHost } from "./scriptable_host.ts";
 export { type SeededRandom, seededRandom } from "./seeded_random.ts";
-export { connectScriptableHost, type TestHost } from "./testing.ts";
+export {
+  connectScriptableHost,
+  type FreshProcess,
+  freshPlatform,
+  freshProcess,
+  type Platform,
+  type PlatformRuntime,
+  type TestHost,
+} from "./testing.ts";

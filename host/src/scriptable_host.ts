@@ -97,6 +97,11 @@ export class ScriptableHost {
     }
   }
 
+  /** Ends the connection: the app's calls in flight and later ones fail, nothing more arrives. */
+  disconnect(): void {
+    this.#messenger.close();
+  }
+
   async #answer(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
     if (this.#unhandledChannels.has(channel)) return null;
     const decoded = decodeMethodCall(message);

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { IdGenerator } from "./util.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+let IdGenerator: typeof import("./util.ts").IdGenerator;
 
 function stubRandomBytes(bytes: readonly number[]) {
   return vi.spyOn(globalThis.crypto, "getRandomValues").mockImplementation((array) => {
@@ -8,12 +9,17 @@ function stubRandomBytes(bytes: readonly number[]) {
   });
 }
 
+// The counter lives for the whole process: each case loads the module afresh, as a new process.
+beforeEach(async () => {
+  vi.resetModules();
+  ({ IdGenerator } = await import("./util.ts"));
+});
+
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
 describe("IdGenerator", () => {
-  // Must run first: the counter lives for the whole test file.
   it("starts the counter at 1 and writes each byte in decimal, unpadded and unseparated", () => {
     stubRandomBytes([0, 255, 16, ...Array(13).fill(7)]);
     expect(IdGenerator.generate()).toBe(`1025516${"7".repeat(13)}`);

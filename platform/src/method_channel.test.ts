@@ -1,12 +1,21 @@
-import { connectScriptableHost } from "@vennaro/host";
-import { describe, expect, it } from "vitest";
+import { connectScriptableHost, type TestHost } from "@vennaro/host";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ChannelValue } from "./channel_value.ts";
 import { NoHandlerError, ReplyError } from "./errors.ts";
 import { PortMessenger } from "./messenger/port_messenger.ts";
 import { testTransport } from "./messenger/test_transport.ts";
 import { MethodChannel } from "./method_channel.ts";
 
-const host = await connectScriptableHost({ os: "other" });
+let host: TestHost;
+
+// A host of its own per case, so that no case sees what another scripted or called.
+beforeEach(async () => {
+  host = await connectScriptableHost({ os: "other" });
+});
+
+afterEach(() => {
+  host.disconnect();
+});
 const args = new Map<string, ChannelValue>([
   ["b", 1],
   ["a", "x"],
@@ -60,14 +69,15 @@ describe("answering the host", () => {
   // A connection that has ended, which a handler may pass a call on to.
   const gone = new PortMessenger(testTransport().transport);
   gone.close();
-  const channel = new MethodChannel("test/app");
-  channel.setMethodCallHandler(async (call) => {
-    if (call.method === "echo") return call.arguments;
-    if (call.method === "relay") return new MethodChannel("elsewhere", gone).invokeMethod("x");
-    if (call.method === "reply-error") throw new ReplyError("CODE", "from reply", "d");
-    if (call.method === "not-a-value") return { plain: "object" } as never;
-    if (call.method === "bad-details") throw new ReplyError("X", "m", { plain: 1 } as never);
-    throw new Error(`Unimplemented ${call.method} method`);
+  beforeEach(() => {
+    new MethodChannel("test/app").setMethodCallHandler(async (call) => {
+      if (call.method === "echo") return call.arguments;
+      if (call.method === "relay") return new MethodChannel("elsewhere", gone).invokeMethod("x");
+      if (call.method === "reply-error") throw new ReplyError("CODE", "from reply", "d");
+      if (call.method === "not-a-value") return { plain: "object" } as never;
+      if (call.method === "bad-details") throw new ReplyError("X", "m", { plain: 1 } as never);
+      throw new Error(`Unimplemented ${call.method} method`);
+    });
   });
 
   it.each([

@@ -1,16 +1,21 @@
-import { connectScriptableHost } from "@vennaro/host";
+import { connectScriptableHost, type TestHost } from "@vennaro/host";
 import type { OperatingSystem } from "@vennaro/platform/runtime";
 import { renderValue, UriFormatError } from "@vennaro/platform/wire";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { _launchBrowser, MyChromeSafariBrowser } from "./os_bowser.tsx";
 
 const OPEN_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
 
-const host = await connectScriptableHost({ os: "android" });
+let host: TestHost;
 
-beforeEach(() => {
+// A host of its own per case, so that no case sees what another scripted or called.
+beforeEach(async () => {
+  host = await connectScriptableHost({ os: "android" });
   vi.spyOn(console, "log").mockImplementation(() => {});
-  host.clearCalls();
+});
+
+afterEach(() => {
+  host.disconnect();
 });
 
 describe("_launchBrowser", () => {

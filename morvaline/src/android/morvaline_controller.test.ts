@@ -1,20 +1,31 @@
-import { connectScriptableHost } from "@vennaro/host";
-import { MethodChannel, NoHandlerError, ReplyError } from "@vennaro/platform/runtime";
+import { freshProcess, type PlatformRuntime, type TestHost } from "@vennaro/host";
 import type { ChannelValue } from "@vennaro/platform/wire";
-import { beforeEach, describe, expect, it } from "vitest";
-import { AndroidMorvalineController } from "./morvaline_controller.ts";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type * as Controller from "./morvaline_controller.ts";
 
 const CHANNEL = "com.dornavelt/morvaline_static";
 
-const host = await connectScriptableHost({ os: "android" });
+// The static channel lives for the whole process: each case starts in a fresh one.
+let host: TestHost;
+let runtime: PlatformRuntime;
+let AndroidMorvalineController: typeof Controller.AndroidMorvalineController;
 
 function staticChannel(): unknown {
   return Reflect.get(AndroidMorvalineController, "_staticChannel");
 }
 
-beforeEach(() => {
-  host.clearCalls();
+beforeEach(async () => {
+  let modules: typeof Controller;
+  ({ host, runtime, modules } = await freshProcess(
+    { os: "android" },
+    () => import("./morvaline_controller.ts"),
+  ));
+  ({ AndroidMorvalineController } = modules);
   host.script(CHANNEL, "setWebContentsDebuggingEnabled", { value: null });
+});
+
+afterEach(() => {
+  host.disconnect();
 });
 
 describe("AndroidMorvalineController.setWebContentsDebuggingEnabled", () => {
@@ -22,7 +33,7 @@ describe("AndroidMorvalineController.setWebContentsDebuggingEnabled", () => {
     expect(staticChannel()).toBeUndefined();
     await AndroidMorvalineController.setWebContentsDebuggingEnabled(true);
     const first = staticChannel();
-    expect(first).toBeInstanceOf(MethodChannel);
+    expect(first).toBeInstanceOf(runtime.MethodChannel);
     await AndroidMorvalineController.setWebContentsDebuggingEnabled(true);
     expect(staticChannel()).toBe(first);
   });
@@ -55,7 +66,7 @@ describe("AndroidMorvalineController.setWebContentsDebuggingEnabled", () => {
     const failure = await AndroidMorvalineController.setWebContentsDebuggingEnabled(true).catch(
       (error: unknown) => error,
     );
-    expect(failure).toBeInstanceOf(ReplyError);
+    expect(failure).toBeInstanceOf(runtime.ReplyError);
     expect(failure).toMatchObject({ code: "DENIED", message: "not allowed" });
   });
 
@@ -63,6 +74,6 @@ describe("AndroidMorvalineController.setWebContentsDebuggingEnabled", () => {
     host.script(CHANNEL, "setWebContentsDebuggingEnabled", "unhandled");
     await expect(
       AndroidMorvalineController.setWebContentsDebuggingEnabled(true),
-    ).rejects.toBeInstanceOf(NoHandlerError);
+    ).rejects.toBeInstanceOf(runtime.NoHandlerError);
   });
 });

@@ -1,20 +1,35 @@
-// The controller is one per process and this file walks it through its states in order, so the
-// tests here depend on running in sequence.
-import { connectScriptableHost } from "@vennaro/host";
-import { MethodChannel, NoHandlerError, ReplyError } from "@vennaro/platform/runtime";
+import { freshProcess, type PlatformRuntime, type TestHost } from "@vennaro/host";
 import type { ChannelValue } from "@vennaro/platform/wire";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WebResourceRequest } from "../types/web_resource_request.ts";
-import {
-  AndroidServiceWorkerClient,
-  AndroidServiceWorkerController,
-  type SubstituteResponse,
-} from "./service_worker_controller.ts";
+import type * as ServiceWorker from "./service_worker_controller.ts";
 
 const CHANNEL = "com.dornavelt/morvaline_android_serviceworkercontroller";
 const REQUEST = new Map([["url", "https://learn.example.com/sw.js"]]);
 
-const host = await connectScriptableHost({ os: "android" });
+// The controller is one per process: each case starts in a fresh one, before the first
+// instance(), and brings the controller into the state it tests.
+let host: TestHost;
+let runtime: PlatformRuntime;
+let AndroidServiceWorkerClient: typeof ServiceWorker.AndroidServiceWorkerClient;
+let AndroidServiceWorkerController: typeof ServiceWorker.AndroidServiceWorkerController;
+let first: ReturnType<typeof answeringClient>;
+let second: ReturnType<typeof answeringClient>;
+
+beforeEach(async () => {
+  let modules: typeof ServiceWorker;
+  ({ host, runtime, modules } = await freshProcess(
+    { os: "android" },
+    () => import("./service_worker_controller.ts"),
+  ));
+  ({ AndroidServiceWorkerClient, AndroidServiceWorkerController } = modules);
+  first = answeringClient("first");
+  second = answeringClient("second");
+});
+
+afterEach(() => {
+  host.disconnect();
+});
 
 function intercept(args: ChannelValue = REQUEST) {
   return host.invoke(CHANNEL, "shouldInterceptRequest", args);
@@ -22,7 +37,7 @@ function intercept(args: ChannelValue = REQUEST) {
 
 function answeringClient(name: string) {
   const callback = vi.fn(
-    async (request: WebResourceRequest): Promise<SubstituteResponse> => ({
+    async (request: WebResourceRequest): Promise<ServiceWorker.SubstituteResponse> => ({
       toMap: () =>
         new Map([
           ["from", name],
@@ -53,8 +68,8 @@ async function expectUnimplemented(): Promise<void> {
 
 /** Starts an install whose reply the host keeps back until released. */
 async function holdInstall(
-  controller: AndroidServiceWorkerController,
-  client: AndroidServiceWorkerClient,
+  controller: ServiceWorker.AndroidServiceWorkerController,
+  client: ServiceWorker.AndroidServiceWorkerClient,
 ) {
   host.script(CHANNEL, "setServiceWorkerClient", "hold");
   host.clearCalls();
@@ -65,8 +80,12 @@ async function holdInstall(
   return { install, held };
 }
 
-const first = answeringClient("first");
-const second = answeringClient("second");
+/** The controller with the first client installed, acknowledged by the host. */
+async function withFirstClient() {
+  const controller = AndroidServiceWorkerController.instance();
+  await controller.setServiceWorkerClient(first.client);
+  return controller;
+}
 
 describe("before the first instance()", () => {
   it("nothing answers shouldInterceptRequest", async () => {
@@ -76,7 +95,7 @@ describe("before the first instance()", () => {
 
 describe("registered, no client", () => {
   it("instance() makes one controller and sets the handler once", () => {
-    const setHandler = vi.spyOn(MethodChannel.prototype, "setMethodCallHandler");
+    const setHandler = vi.spyOn(runtime.MethodChannel.prototype, "setMethodCallHandler");
     const controller = AndroidServiceWorkerController.instance();
     expect(AndroidServiceWorkerController.instance()).toBe(controller);
     expect(setHandler).toHaveBeenCalledOnce();
@@ -91,10 +110,14 @@ describe("registered, no client", () => {
     ["a map without url", new Map([["method", 5]])],
     ["a request map", REQUEST],
   ])("answers null to arguments of %s", async (_, args) => {
+    AndroidServiceWorkerController.instance();
     await expect(intercept(args)).resolves.toEqual({ kind: "success", value: null });
   });
 
-  it("fails other method names", expectUnimplemented);
+  it("fails other method names", async () => {
+    AndroidServiceWorkerController.instance();
+    await expectUnimplemented();
+  });
 });
 
 describe("installing and failed installs", () => {
@@ -108,7 +131,7 @@ describe("installing and failed installs", () => {
     expect(first.callback).not.toHaveBeenCalled();
 
     held.release({ error: { code: "BUSY", message: "web view busy" } });
-    await expect(install).rejects.toBeInstanceOf(ReplyError);
+    await expect(install).rejects.toBeInstanceOf(runtime.ReplyError);
     expect(controller.serviceWorkerClient).toBeNull();
     await expect(intercept()).resolves.toEqual({ kind: "success", value: null });
   });
@@ -117,7 +140,7 @@ describe("installing and failed installs", () => {
     const controller = AndroidServiceWorkerController.instance();
     host.script(CHANNEL, "setServiceWorkerClient", "unhandled");
     await expect(controller.setServiceWorkerClient(first.client)).rejects.toBeInstanceOf(
-      NoHandlerError,
+      runtime.NoHandlerError,
     );
     expect(controller.serviceWorkerClient).toBeNull();
     await expect(intercept(null)).resolves.toEqual({ kind: "success", value: null });
@@ -143,17 +166,18 @@ describe("client installed", () => {
   });
 
   it("fails null arguments now that a client looks at them", async () => {
+    await withFirstClient();
     const answer = await intercept(null);
     expect(answer).toMatchObject({ kind: "error", code: "TypeError" });
   });
 
   it("keeps the earlier client answering while a replacement is pending and after it fails", async () => {
-    const controller = AndroidServiceWorkerController.instance();
+    const controller = await withFirstClient();
     const { install, held } = await holdInstall(controller, second.client);
 
     expect(await answeringClientName()).toBe("first");
     held.release("unhandled");
-    await expect(install).rejects.toBeInstanceOf(NoHandlerError);
+    await expect(install).rejects.toBeInstanceOf(runtime.NoHandlerError);
 
     expect(controller.serviceWorkerClient).toBe(first.client);
     expect(await answeringClientName()).toBe("first");
@@ -162,7 +186,7 @@ describe("client installed", () => {
 
   it("answers a call with the client found on its arrival, even if replaced meanwhile", async () => {
     const controller = AndroidServiceWorkerController.instance();
-    let finishSlow: (response: SubstituteResponse | null) => void = () => {};
+    let finishSlow: (response: ServiceWorker.SubstituteResponse | null) => void = () => {};
     const slow = new AndroidServiceWorkerClient({
       shouldInterceptRequest: () =>
         new Promise((resolve) => {

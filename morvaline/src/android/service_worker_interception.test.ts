@@ -1,26 +1,22 @@
-import { connectScriptableHost } from "@vennaro/host";
+import { freshProcess, type TestHost } from "@vennaro/host";
 import type { ChannelValue } from "@vennaro/platform/wire";
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { WebResourceRequest } from "../types/web_resource_request.ts";
-import {
-  AndroidServiceWorkerClient,
-  AndroidServiceWorkerController,
-  type SubstituteResponse,
-} from "./service_worker_controller.ts";
+import type * as ServiceWorker from "./service_worker_controller.ts";
 
 const CHANNEL = "com.dornavelt/morvaline_android_serviceworkercontroller";
 const URL = "https://code.example.com/sw.js";
 
-const host = await connectScriptableHost({ os: "android" });
+let host: TestHost;
 
 // What the installed client does for a request is chosen by its "method", so one client covers
 // every case in this file.
-const seen: string[] = [];
-const pending = new Map<string, (response: SubstituteResponse | null) => void>();
+let seen: string[] = [];
+const pending = new Map<string, (response: ServiceWorker.SubstituteResponse | null) => void>();
 
 async function shouldInterceptRequest(
   request: WebResourceRequest,
-): Promise<SubstituteResponse | null> {
+): Promise<ServiceWorker.SubstituteResponse | null> {
   switch (request.method) {
     case "RENDER":
       seen.push(request.toString());
@@ -42,10 +38,23 @@ function request(entries: Record<string, ChannelValue>): Map<string, ChannelValu
   return new Map(Object.entries({ url: URL, ...entries }));
 }
 
-beforeAll(async () => {
+// The controller is one per process: each case installs the client in a fresh one.
+beforeEach(async () => {
+  let controller: typeof ServiceWorker;
+  ({ host, modules: controller } = await freshProcess(
+    { os: "android" },
+    () => import("./service_worker_controller.ts"),
+  ));
+  seen = [];
+  pending.clear();
+  const { AndroidServiceWorkerClient, AndroidServiceWorkerController } = controller;
   await AndroidServiceWorkerController.instance().setServiceWorkerClient(
     new AndroidServiceWorkerClient({ shouldInterceptRequest }),
   );
+});
+
+afterEach(() => {
+  host.disconnect();
 });
 
 describe("shouldInterceptRequest with a client installed", () => {

@@ -1,18 +1,23 @@
-import { connectScriptableHost } from "@vennaro/host";
+import { connectScriptableHost, type TestHost } from "@vennaro/host";
 import { NoHandlerError, ReplyError } from "@vennaro/platform/runtime";
 import type { ChannelValue } from "@vennaro/platform/wire";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AndroidWebViewFeature } from "./webview_feature.ts";
 
 const CHANNEL = "com.dornavelt/morvaline_android_webviewfeature";
 const { SERVICE_WORKER_BASIC_USAGE, SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST } =
   AndroidWebViewFeature;
 
-const host = await connectScriptableHost({ os: "android" });
+let host: TestHost;
 
-beforeEach(() => {
-  host.clearCalls();
+// A host of its own per case, so that no case sees what another scripted or called.
+beforeEach(async () => {
+  host = await connectScriptableHost({ os: "android" });
   host.script(CHANNEL, "isFeatureSupported", { value: true });
+});
+
+afterEach(() => {
+  host.disconnect();
 });
 
 describe("AndroidWebViewFeature members", () => {

@@ -1,7 +1,7 @@
-import { connectScriptableHost } from "@vennaro/host";
+import { connectScriptableHost, type TestHost } from "@vennaro/host";
 import { NoHandlerError, ReplyError } from "@vennaro/platform/runtime";
 import { type ChannelValue, isChannelList, isChannelMap, Uri } from "@vennaro/platform/wire";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ChromeSafariBrowser } from "./chrome_safari_browser.ts";
 import { ChromeSafariBrowserAlreadyOpenedException } from "./chrome_safari_browser_already_opened_exception.ts";
 import { ANDROID_LAUNCH_ENTRIES, IOS_LAUNCH_ENTRIES, launchOptions } from "./test_fixtures.ts";
@@ -9,7 +9,7 @@ import { ANDROID_LAUNCH_ENTRIES, IOS_LAUNCH_ENTRIES, launchOptions } from "./tes
 const SHARED = "com.dornavelt/skirren_chromesafaribrowser";
 const URL_TEXT = "https://learn.vennaro.example";
 
-const host = await connectScriptableHost({ os: "android" });
+let host: TestHost;
 
 class RecordingBrowser extends ChromeSafariBrowser {
   readonly events: string[] = [];
@@ -51,10 +51,14 @@ function event(browser: ChromeSafariBrowser, method: string, args: ChannelValue 
   return host.invoke(browser.channel.name, method, args);
 }
 
-beforeEach(() => {
-  host.setOperatingSystem("android");
+// A host of its own per case, so that no case sees what another scripted or called.
+beforeEach(async () => {
+  host = await connectScriptableHost({ os: "android" });
   host.script(SHARED, "open", { value: null });
-  host.clearCalls();
+});
+
+afterEach(() => {
+  host.disconnect();
 });
 
 describe("open", () => {

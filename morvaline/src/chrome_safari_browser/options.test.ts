@@ -1,6 +1,6 @@
-import { connectScriptableHost } from "@vennaro/host";
+import { connectScriptableHost, type TestHost } from "@vennaro/host";
 import type { ChannelMap } from "@vennaro/platform/wire";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CustomTabsShareState } from "../types/custom_tabs_share_state.ts";
 import { TrustedWebActivityScreenOrientation } from "../types/trusted_web_activity_screen_orientation.ts";
 import { AndroidChromeCustomTabsOptions } from "./android/chrome_custom_tabs_options.ts";
@@ -12,7 +12,16 @@ import {
   launchOptions,
 } from "./test_fixtures.ts";
 
-const host = await connectScriptableHost({ os: "android" });
+let host: TestHost;
+
+// A host of its own per case, so that no case sees what another scripted or called.
+beforeEach(async () => {
+  host = await connectScriptableHost({ os: "android" });
+});
+
+afterEach(() => {
+  host.disconnect();
+});
 
 const ANDROID_TEXT =
   "{addDefaultShareMenuItem: null, shareState: 2, showTitle: false, toolbarBackgroundColor: null, " +

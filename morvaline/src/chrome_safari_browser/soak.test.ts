@@ -1,7 +1,7 @@
-import { connectScriptableHost } from "@vennaro/host";
+import { connectScriptableHost, type TestHost } from "@vennaro/host";
 import { log } from "@vennaro/platform/runtime";
 import { Uri } from "@vennaro/platform/wire";
-import { expect, it, vi } from "vitest";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { ChromeSafariBrowser } from "./chrome_safari_browser.ts";
 import { launchOptions } from "./test_fixtures.ts";
 
@@ -13,8 +13,18 @@ const LINES = [
   "ChromeSafari browser closed",
 ];
 
-const host = await connectScriptableHost({ os: "android" });
-vi.spyOn(console, "log").mockImplementation(() => {});
+let host: TestHost;
+
+// A host of its own per case, so that neither sees the other's calls and log lines.
+beforeEach(async () => {
+  host = await connectScriptableHost({ os: "android" });
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  host.disconnect();
+  vi.restoreAllMocks();
+});
 
 /** Logs each event as the app's browser does, and keeps its own record of them. */
 class LoggingBrowser extends ChromeSafariBrowser {

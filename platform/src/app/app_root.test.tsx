@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppRoot, useBuildContext } from "./app_root.tsx";
 import { UnknownRouteError } from "./navigator.ts";
+import { runApp } from "./run_app.ts";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -23,10 +23,23 @@ function Probe({ into }: { into: { to?: (route: string) => Promise<void> } }) {
   return null;
 }
 
+let unmounts: (() => void)[] = [];
+
+// Each case leaves the document as it found it.
+afterEach(async () => {
+  await act(async () => {
+    for (const unmount of unmounts) unmount();
+  });
+  unmounts = [];
+  document.body.replaceChildren();
+});
+
 async function mount(app: React.ReactElement) {
   const container = document.createElement("div");
   document.body.append(container);
-  await act(async () => createRoot(container).render(app));
+  await act(async () => {
+    unmounts.push(runApp(app, container));
+  });
   return container;
 }
 
@@ -55,5 +68,24 @@ describe("AppRoot", () => {
     const navigate: { to?: (route: string) => Promise<void> } = {};
     await mount(<AppRoot routes={{ "/": () => <Probe into={navigate} /> }} initialRoute="/" />);
     await expect(navigate.to?.("/missing")).rejects.toBeInstanceOf(UnknownRouteError);
+  });
+});
+
+describe("runApp", () => {
+  it("renders into the page's #root element and leaves it empty once unmounted", async () => {
+    const root = Object.assign(document.createElement("div"), { id: "root" });
+    document.body.append(root);
+    let unmount = () => {};
+    await act(async () => {
+      unmount = runApp(<AppRoot routes={{ "/": () => <p>home</p> }} initialRoute="/" />);
+    });
+    expect(root.textContent).toBe("home");
+
+    await act(async () => unmount());
+    expect(root.childNodes).toHaveLength(0);
+  });
+
+  it("refuses a page without a #root element", () => {
+    expect(() => runApp(<p>home</p>)).toThrow("The page has no #root element to run the app in");
   });
 });
