@@ -6,11 +6,12 @@
  * - "unsupported": a valid MessagePack type that channels do not carry (bin, ext, timestamp, 0xc1);
  * - "depth": containers nested deeper than the limit (when encoding, this is also what a cycle
  *   gives);
+ * - "containers": more arrays and maps in one message than the limit;
  * - "trailing": bytes left over after the one value of a message;
  * - "unencodable": a value that is no channel value.
  */
 export type CodecErrorKind =
-  "truncated" | "malformed" | "unsupported" | "depth" | "trailing" | "unencodable";
+  "truncated" | "malformed" | "unsupported" | "depth" | "containers" | "trailing" | "unencodable";
 
 /**
  * A message that cannot be decoded, or a value that cannot be encoded. `offset` is the byte offset

@@ -221,7 +221,6 @@ describe("values the encoder refuses", () => {
 });
 
 describe("malformed input", () => {
-  const deepArrays = `${"91".repeat(MAX_DEPTH)}90`;
   const cases: { name: string; hex: string; kind: CodecErrorKind; offset: number }[] = [
     { name: "empty input", hex: "", kind: "truncated", offset: 0 },
     { name: "uint16 cut short", hex: "cd 01", kind: "truncated", offset: 1 },
@@ -270,30 +269,12 @@ describe("malformed input", () => {
     },
     { name: "a second value", hex: "c0 c0", kind: "trailing", offset: 1 },
     { name: "bytes after a map", hex: "81 a1 61 01 00", kind: "trailing", offset: 4 },
-    { name: `${MAX_DEPTH + 1} nested arrays`, hex: deepArrays, kind: "depth", offset: MAX_DEPTH },
-    {
-      name: `${MAX_DEPTH + 1} nested maps`,
-      hex: `${"81 a1 61 ".repeat(MAX_DEPTH)}80`,
-      kind: "depth",
-      offset: MAX_DEPTH * 3,
-    },
-    { name: "100000 nested arrays", hex: "91".repeat(100_000), kind: "depth", offset: MAX_DEPTH },
   ];
 
   it.each(cases)("$name", ({ hex, kind, offset }) => {
     const error = codecErrorOf(() => decodeValue(fromHex(hex)));
     expect({ kind: error.kind, offset: error.offset }).toEqual({ kind, offset });
     expect(error.message).toContain(`offset ${offset}`);
-  });
-
-  it("caps the arrays and maps of one message, which cost far more in memory than on the wire", () => {
-    const emptyMaps = (count: number) => {
-      const bytes = new Uint8Array(5 + count).fill(0x80);
-      bytes.set([0xdd, count >>> 24, (count >>> 16) & 0xff, (count >>> 8) & 0xff, count & 0xff]);
-      return bytes;
-    };
-    expect(decodeValue(emptyMaps(MAX_CONTAINERS - 1))).toHaveLength(MAX_CONTAINERS - 1);
-    expect(() => decodeValue(emptyMaps(MAX_CONTAINERS))).toThrow(/Too many containers/);
   });
 
   it("says how much was needed and how much remained", () => {
@@ -306,6 +287,63 @@ describe("malformed input", () => {
     expect(codecErrorOf(() => decodeValue(fromHex("d6 ff 00 00 00 00"))).message).toMatch(
       /timestamp/,
     );
+  });
+});
+
+describe("the depth limit", () => {
+  // One level through each container header: a count of one, then a key where it is a map.
+  const headers = [
+    { name: "fixarray", level: "91" },
+    { name: "array16", level: "dc 0001" },
+    { name: "array32", level: "dd 00000001" },
+    { name: "fixmap", level: "81 a0" },
+    { name: "map16", level: "de 0001 a0" },
+    { name: "map32", level: "df 00000001 a0" },
+  ];
+  const depthOf = (value: ChannelValue): number => {
+    if (isChannelList(value)) return 1 + Math.max(0, ...value.map(depthOf));
+    if (value instanceof Map) return 1 + Math.max(0, ...[...value.values()].map(depthOf));
+    return 0;
+  };
+
+  it.each(headers)("holds through $name headers, however deep the message goes", ({ level }) => {
+    const levels = (count: number) => fromHex(`${level.repeat(count)}c0`);
+    expect(depthOf(decodeValue(levels(MAX_DEPTH)))).toBe(MAX_DEPTH);
+    // The 65th header is refused where it starts, before anything under it is read.
+    const offset = MAX_DEPTH * fromHex(level).length;
+    for (const count of [MAX_DEPTH + 1, 100_000]) {
+      const error = codecErrorOf(() => decodeValue(levels(count)));
+      expect({ kind: error.kind, offset: error.offset }).toEqual({ kind: "depth", offset });
+      expect(error.message).toContain(`offset ${offset}`);
+    }
+  });
+});
+
+describe("the container cap", () => {
+  // The outer list is one of the containers, so MAX_CONTAINERS - 1 items fill the cap.
+  const empties = [
+    { name: "lists", item: (): ChannelValue => [], byte: 0x90 },
+    { name: "maps", item: (): ChannelValue => new Map(), byte: 0x80 },
+  ];
+  const listOf = (count: number, byte: number) => {
+    const bytes = new Uint8Array(5 + count).fill(byte);
+    bytes.set([0xdd, count >>> 24, (count >>> 16) & 0xff, (count >>> 8) & 0xff, count & 0xff]);
+    return bytes;
+  };
+
+  it.each(empties)("holds alike for reading and writing empty $name", ({ item, byte }) => {
+    const full = Array.from({ length: MAX_CONTAINERS - 1 }, item);
+    expect(decodeValue(encodeValue(full))).toHaveLength(MAX_CONTAINERS - 1);
+    expect(decodeValue(listOf(MAX_CONTAINERS - 1, byte))).toHaveLength(MAX_CONTAINERS - 1);
+
+    // The one container too many starts after the array32 header and the items before it.
+    const offset = 5 + MAX_CONTAINERS - 1;
+    const written = codecErrorOf(() => encodeValue([...full, item()]));
+    const read = codecErrorOf(() => decodeValue(listOf(MAX_CONTAINERS, byte)));
+    for (const error of [written, read]) {
+      expect({ kind: error.kind, offset: error.offset }).toEqual({ kind: "containers", offset });
+      expect(error.message).toContain(`${MAX_CONTAINERS} arrays and maps`);
+    }
   });
 });
 
