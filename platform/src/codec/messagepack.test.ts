@@ -50,6 +50,12 @@ describe("round trip", () => {
     { name: "2^53-1 uint64", value: 2 ** 53 - 1, head: "cf001fffffffffffff" },
     { name: "2^53 bigint", value: 2n ** 53n, head: "cf0020000000000000" },
     { name: "uint64 max", value: 2n ** 64n - 1n, head: "cfffffffffffffffff" },
+    {
+      name: "largest number below 2^64 uint64",
+      value: 2 ** 64 - 2 ** 11,
+      head: "cffffffffffffff800",
+      decoded: 2n ** 64n - 2n ** 11n,
+    },
     { name: "-1 negative fixint", value: -1, head: "ff" },
     { name: "-32 negative fixint", value: -32, head: "e0" },
     { name: "-33 int8", value: -33, head: "d0df" },
@@ -62,6 +68,17 @@ describe("round trip", () => {
     { name: "-(2^53-1) int64", value: -(2 ** 53 - 1), head: "d3ffe0000000000001" },
     { name: "-2^53 bigint", value: -(2n ** 53n), head: "d3ffe0000000000000" },
     { name: "int64 min", value: -(2n ** 63n), head: "d38000000000000000" },
+    {
+      name: "number -2^63 int64",
+      value: -(2 ** 63),
+      head: "d38000000000000000",
+      decoded: -(2n ** 63n),
+    },
+    {
+      name: "number below -2^63 is a float",
+      value: -(2 ** 63) - 2 ** 11,
+      head: "cbc3e0000000000001",
+    },
     { name: "small bigint as int", value: 5n, head: "05", decoded: 5 },
     { name: "safe negative bigint", value: -200n, head: "d1ff38", decoded: -200 },
     { name: "integral number 2^60", value: 2 ** 60, head: "cf1000", decoded: 2n ** 60n },
@@ -100,6 +117,7 @@ describe("round trip", () => {
     { name: "empty map", value: new Map(), head: "80" },
     { name: "15 entries fixmap", value: mapOf(15), head: "8fa26b30" },
     { name: "16 entries map16", value: mapOf(16), head: "de0010a26b30" },
+    { name: "65535 entries map16", value: mapOf(65535), head: "deffffa26b30" },
     { name: "65536 entries map32", value: mapOf(65536), head: "df00010000a26b30" },
     {
       name: "integer-like keys keep their order",
