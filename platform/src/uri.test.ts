@@ -55,6 +55,7 @@ describe("Uri.parse", () => {
     ["http://[1:2:3:4:5:6:7:8]", { scheme: "http", host: "[1:2:3:4:5:6:7:8]" }],
     ["http://[1:2:3:4:5:6:7::]", { scheme: "http", host: "[1:2:3:4:5:6:7::]" }],
     ["http://[v1F.a:b!]/", { scheme: "http", host: "[v1F.a:b!]", path: "/" }],
+    ["http://[V7.x]", { scheme: "http", host: "[V7.x]" }],
     ["../a/b:c", { path: "../a/b:c" }],
     ["//h.example/p", { host: "h.example", path: "/p" }],
     ["/abs", { path: "/abs" }],
@@ -95,6 +96,8 @@ describe("Uri.parse", () => {
     ["a?b c", 3, `unexpected " " in query`],
     ["a/é", 2, `non-ASCII character "é" (U+00E9) in path`],
     ["a😀", 1, "(U+1F600)"],
+    ["a\u007f", 1, `unexpected "\u007f" in path`],
+    ["http://h/a b", 10, `unexpected " " in path`],
     ["http://a b", 8, `unexpected " " in host`],
     ["http://u@h@x/", 10, `unexpected "@" in host`],
     ["http://u r@h/", 8, `unexpected " " in user info`],
@@ -118,6 +121,9 @@ describe("Uri.parse", () => {
     ["http://[1:2:3:4:5:6::1.2.3.4]", 21, "too many groups"],
     ["http://a/%4g", 9, `invalid percent-encoding "%4g"`],
     ["http://[v.x]", 9, "in IPvFuture version"],
+    ["http://[v1:a]", 10, `unexpected ":" in IPvFuture version`],
+    ["http://[v1", 10, "unexpected end of text in IPvFuture version"],
+    ["http://[::1.2.3.1234]", 19, `unexpected "4" in IP literal`],
     ["http://[v1.]", 11, "in IPvFuture address"],
   ])("%j fails at offset %i", (text, offset, reason) => {
     const error = catchFormatError(text);
