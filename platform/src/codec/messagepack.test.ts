@@ -301,9 +301,20 @@ describe("malformed input", () => {
     );
   });
 
-  it("names a timestamp as such", () => {
-    expect(codecErrorOf(() => decodeValue(fromHex("d6 ff 00 00 00 00"))).message).toMatch(
-      /timestamp/,
+  it.each([
+    ["c1", "the never-used type (type byte 0xc1)"],
+    ["c4 01 00", "binary data (type byte 0xc4)"],
+    ["c6 00 00 00 00", "binary data (type byte 0xc6)"],
+    ["c7 01 05 00", "an extension value (type byte 0xc7)"],
+    ["c7 0c ff 00 00 00 00 00 00 00 00 00 00 00 00", "a timestamp (type byte 0xc7)"],
+    ["c8 00 01 ff 00", "a timestamp (type byte 0xc8)"],
+    ["c9 00 00 00 01 05 00", "an extension value (type byte 0xc9)"],
+    ["c9 00 00 00 01 ff 00", "a timestamp (type byte 0xc9)"],
+    ["d4 05 00", "an extension value (type byte 0xd4)"],
+    ["d6 ff 00 00 00 00", "a timestamp (type byte 0xd6)"],
+  ])("names what %s is", (hex, named) => {
+    expect(codecErrorOf(() => decodeValue(fromHex(hex))).message).toBe(
+      `Unsupported type: ${named} at offset 0 is not carried on channels`,
     );
   });
 });
