@@ -16,6 +16,17 @@ describe("renderValue", () => {
     { name: "integral numbers", value: [-0, 2.0, 2 ** 60], text: "[0, 2, 1152921504606846976]" },
     { name: "integral number beyond 64 bits", value: 1e21, text: "1e+21" },
     {
+      // Within 64 bits every digit is written; past either end the shortest form is.
+      name: "integral numbers at the 64-bit edges",
+      value: new Map([
+        ["min", -(2 ** 63)],
+        ["belowMin", -(2 ** 63) - 2 ** 11],
+        ["belowTwoPow64", 2 ** 64 - 2 ** 11],
+        ["twoPow64", 2 ** 64],
+      ]),
+      text: "{min: -9223372036854775808, belowMin: -9223372036854778000, belowTwoPow64: 18446744073709549568, twoPow64: 18446744073709552000}",
+    },
+    {
       name: "non-integral numbers",
       value: [1.5, 0.1, 1e-7, Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY],
       text: "[1.5, 0.1, 1e-7, NaN, Infinity, -Infinity]",

@@ -10,6 +10,15 @@ const { SERVICE_WORKER_BASIC_USAGE, SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST } =
 
 let host: TestHost;
 
+/** The hash of a text: its UTF-16 units as a base-31 polynomial, wrapped to a signed 32 bits. */
+function textHash(text: string): number {
+  let hash = 0n;
+  for (let index = 0; index < text.length; index++) {
+    hash = hash * 31n + BigInt(text.charCodeAt(index));
+  }
+  return Number(BigInt.asIntN(32, hash));
+}
+
 // A host of its own per case, so that no case sees what another scripted or called.
 beforeEach(async () => {
   host = await connectScriptableHost({ os: "android" });
@@ -29,6 +38,9 @@ describe("AndroidWebViewFeature members", () => {
     expect(SERVICE_WORKER_BASIC_USAGE.hashCode()).not.toBe(
       SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST.hashCode(),
     );
+    for (const member of [SERVICE_WORKER_BASIC_USAGE, SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST]) {
+      expect(member.hashCode()).toBe(textHash(member.value));
+    }
     expect(String(SERVICE_WORKER_BASIC_USAGE)).toBe("SERVICE_WORKER_BASIC_USAGE");
     expect(String(SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST)).toBe(
       "SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST",

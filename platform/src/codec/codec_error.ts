@@ -6,12 +6,20 @@
  * - "unsupported": a valid MessagePack type that channels do not carry (bin, ext, timestamp, 0xc1);
  * - "depth": containers nested deeper than the limit (when encoding, this is also what a cycle
  *   gives);
+ * - "containers": more arrays and maps in one message than the limit;
  * - "trailing": bytes left over after the one value of a message;
  * - "unencodable": a value that is no channel value;
  * - "size": a message longer than the limit, refused before any of it is read or sent.
  */
 export type CodecErrorKind =
-  "truncated" | "malformed" | "unsupported" | "depth" | "trailing" | "unencodable" | "size";
+  | "truncated"
+  | "malformed"
+  | "unsupported"
+  | "depth"
+  | "containers"
+  | "trailing"
+  | "unencodable"
+  | "size";
 
 /**
  * A message that cannot be decoded, or a value that cannot be encoded. `offset` is the byte offset

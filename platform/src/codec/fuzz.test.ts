@@ -221,12 +221,22 @@ describe("codec fuzz", () => {
   });
 
   it("refuses nesting far past the limit without exhausting the stack", () => {
-    const bombs = ["91", "81a0", "dc0001", "92c0", "8100"].map((unit) =>
-      Buffer.from(unit.repeat(100_000), "hex"),
-    );
-    for (const bomb of bombs) {
+    const bombs = [
+      ["91", "depth"],
+      ["81a0", "depth"],
+      ["dc0001", "depth"],
+      ["de0001a0", "depth"],
+      ["92c0", "depth"],
+      // A map whose first key is no text fails before it nests at all.
+      ["8100", "malformed"],
+    ];
+    for (const [unit = "", kind] of bombs) {
+      const bomb = Buffer.from(unit.repeat(100_000), "hex");
       for (const decode of [decodeValue, decodeMethodCall, decodeReply]) {
-        expect(outcomeOf(() => decode(bomb))).toMatch(/^CodecError (depth|malformed)$/);
+        expect(
+          outcomeOf(() => decode(bomb)),
+          unit,
+        ).toBe(`CodecError ${kind}`);
       }
     }
     const atLimit = Buffer.from(`${"91".repeat(MAX_DEPTH - 1)}90`, "hex");

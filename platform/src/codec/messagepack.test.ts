@@ -55,6 +55,12 @@ describe("round trip", () => {
     { name: "2^53-1 uint64", value: 2 ** 53 - 1, head: "cf001fffffffffffff" },
     { name: "2^53 bigint", value: 2n ** 53n, head: "cf0020000000000000" },
     { name: "uint64 max", value: 2n ** 64n - 1n, head: "cfffffffffffffffff" },
+    {
+      name: "largest number below 2^64 uint64",
+      value: 2 ** 64 - 2 ** 11,
+      head: "cffffffffffffff800",
+      decoded: 2n ** 64n - 2n ** 11n,
+    },
     { name: "-1 negative fixint", value: -1, head: "ff" },
     { name: "-32 negative fixint", value: -32, head: "e0" },
     { name: "-33 int8", value: -33, head: "d0df" },
@@ -67,6 +73,17 @@ describe("round trip", () => {
     { name: "-(2^53-1) int64", value: -(2 ** 53 - 1), head: "d3ffe0000000000001" },
     { name: "-2^53 bigint", value: -(2n ** 53n), head: "d3ffe0000000000000" },
     { name: "int64 min", value: -(2n ** 63n), head: "d38000000000000000" },
+    {
+      name: "number -2^63 int64",
+      value: -(2 ** 63),
+      head: "d38000000000000000",
+      decoded: -(2n ** 63n),
+    },
+    {
+      name: "number below -2^63 is a float",
+      value: -(2 ** 63) - 2 ** 11,
+      head: "cbc3e0000000000001",
+    },
     { name: "small bigint as int", value: 5n, head: "05", decoded: 5 },
     { name: "safe negative bigint", value: -200n, head: "d1ff38", decoded: -200 },
     { name: "integral number 2^60", value: 2 ** 60, head: "cf1000", decoded: 2n ** 60n },
@@ -105,6 +122,7 @@ describe("round trip", () => {
     { name: "empty map", value: new Map(), head: "80" },
     { name: "15 entries fixmap", value: mapOf(15), head: "8fa26b30" },
     { name: "16 entries map16", value: mapOf(16), head: "de0010a26b30" },
+    { name: "65535 entries map16", value: mapOf(65535), head: "deffffa26b30" },
     { name: "65536 entries map32", value: mapOf(65536), head: "df00010000a26b30" },
     {
       name: "integer-like keys keep their order",
@@ -248,7 +266,6 @@ describe("message size", () => {
 });
 
 describe("malformed input", () => {
-  const deepArrays = `${"91".repeat(MAX_DEPTH)}90`;
   const cases: { name: string; hex: string; kind: CodecErrorKind; offset: number }[] = [
     { name: "empty input", hex: "", kind: "truncated", offset: 0 },
     { name: "uint16 cut short", hex: "cd 01", kind: "truncated", offset: 1 },
@@ -297,14 +314,6 @@ describe("malformed input", () => {
     },
     { name: "a second value", hex: "c0 c0", kind: "trailing", offset: 1 },
     { name: "bytes after a map", hex: "81 a1 61 01 00", kind: "trailing", offset: 4 },
-    { name: `${MAX_DEPTH + 1} nested arrays`, hex: deepArrays, kind: "depth", offset: MAX_DEPTH },
-    {
-      name: `${MAX_DEPTH + 1} nested maps`,
-      hex: `${"81 a1 61 ".repeat(MAX_DEPTH)}80`,
-      kind: "depth",
-      offset: MAX_DEPTH * 3,
-    },
-    { name: "100000 nested arrays", hex: "91".repeat(100_000), kind: "depth", offset: MAX_DEPTH },
   ];
 
   it.each(cases)("$name", ({ hex, kind, offset }) => {
@@ -313,26 +322,84 @@ describe("malformed input", () => {
     expect(error.message).toContain(`offset ${offset}`);
   });
 
-  it("caps the arrays and maps of one message, which cost far more in memory than on the wire", () => {
-    const emptyMaps = (count: number) => {
-      const bytes = new Uint8Array(5 + count).fill(0x80);
-      bytes.set([0xdd, count >>> 24, (count >>> 16) & 0xff, (count >>> 8) & 0xff, count & 0xff]);
-      return bytes;
-    };
-    expect(decodeValue(emptyMaps(MAX_CONTAINERS - 1))).toHaveLength(MAX_CONTAINERS - 1);
-    expect(() => decodeValue(emptyMaps(MAX_CONTAINERS))).toThrow(/Too many containers/);
-  });
-
   it("says how much was needed and how much remained", () => {
     expect(codecErrorOf(() => decodeValue(fromHex("cd 01"))).message).toBe(
       "Truncated input: needs 2 bytes at offset 1, 1 remain",
     );
   });
 
-  it("names a timestamp as such", () => {
-    expect(codecErrorOf(() => decodeValue(fromHex("d6 ff 00 00 00 00"))).message).toMatch(
-      /timestamp/,
+  it.each([
+    ["c1", "the never-used type (type byte 0xc1)"],
+    ["c4 01 00", "binary data (type byte 0xc4)"],
+    ["c6 00 00 00 00", "binary data (type byte 0xc6)"],
+    ["c7 01 05 00", "an extension value (type byte 0xc7)"],
+    ["c7 0c ff 00 00 00 00 00 00 00 00 00 00 00 00", "a timestamp (type byte 0xc7)"],
+    ["c8 00 01 ff 00", "a timestamp (type byte 0xc8)"],
+    ["c9 00 00 00 01 05 00", "an extension value (type byte 0xc9)"],
+    ["c9 00 00 00 01 ff 00", "a timestamp (type byte 0xc9)"],
+    ["d4 05 00", "an extension value (type byte 0xd4)"],
+    ["d6 ff 00 00 00 00", "a timestamp (type byte 0xd6)"],
+  ])("names what %s is", (hex, named) => {
+    expect(codecErrorOf(() => decodeValue(fromHex(hex))).message).toBe(
+      `Unsupported type: ${named} at offset 0 is not carried on channels`,
     );
+  });
+});
+
+describe("the depth limit", () => {
+  // One level through each container header: a count of one, then a key where it is a map.
+  const headers = [
+    { name: "fixarray", level: "91" },
+    { name: "array16", level: "dc 0001" },
+    { name: "array32", level: "dd 00000001" },
+    { name: "fixmap", level: "81 a0" },
+    { name: "map16", level: "de 0001 a0" },
+    { name: "map32", level: "df 00000001 a0" },
+  ];
+  const depthOf = (value: ChannelValue): number => {
+    if (isChannelList(value)) return 1 + Math.max(0, ...value.map(depthOf));
+    if (value instanceof Map) return 1 + Math.max(0, ...[...value.values()].map(depthOf));
+    return 0;
+  };
+
+  it.each(headers)("holds through $name headers, however deep the message goes", ({ level }) => {
+    const levels = (count: number) => fromHex(`${level.repeat(count)}c0`);
+    expect(depthOf(decodeValue(levels(MAX_DEPTH)))).toBe(MAX_DEPTH);
+    // The 65th header is refused where it starts, before anything under it is read.
+    const offset = MAX_DEPTH * fromHex(level).length;
+    for (const count of [MAX_DEPTH + 1, 100_000]) {
+      const error = codecErrorOf(() => decodeValue(levels(count)));
+      expect({ kind: error.kind, offset: error.offset }).toEqual({ kind: "depth", offset });
+      expect(error.message).toContain(`offset ${offset}`);
+    }
+  });
+});
+
+describe("the container cap", () => {
+  // The outer list is one of the containers, so MAX_CONTAINERS - 1 items fill the cap.
+  const empties = [
+    { name: "lists", item: (): ChannelValue => [], byte: 0x90 },
+    { name: "maps", item: (): ChannelValue => new Map(), byte: 0x80 },
+  ];
+  const listOf = (count: number, byte: number) => {
+    const bytes = new Uint8Array(5 + count).fill(byte);
+    bytes.set([0xdd, count >>> 24, (count >>> 16) & 0xff, (count >>> 8) & 0xff, count & 0xff]);
+    return bytes;
+  };
+
+  it.each(empties)("holds alike for reading and writing empty $name", ({ item, byte }) => {
+    const full = Array.from({ length: MAX_CONTAINERS - 1 }, item);
+    expect(decodeValue(encodeValue(full))).toHaveLength(MAX_CONTAINERS - 1);
+    expect(decodeValue(listOf(MAX_CONTAINERS - 1, byte))).toHaveLength(MAX_CONTAINERS - 1);
+
+    // The one container too many starts after the array32 header and the items before it.
+    const offset = 5 + MAX_CONTAINERS - 1;
+    const written = codecErrorOf(() => encodeValue([...full, item()]));
+    const read = codecErrorOf(() => decodeValue(listOf(MAX_CONTAINERS, byte)));
+    for (const error of [written, read]) {
+      expect({ kind: error.kind, offset: error.offset }).toEqual({ kind: "containers", offset });
+      expect(error.message).toContain(`${MAX_CONTAINERS} arrays and maps`);
+    }
   });
 });
 

@@ -12,6 +12,7 @@ export const MAX_DEPTH = 64;
 /**
  * The most arrays and maps one message may hold. An empty container takes one byte on the wire
  * but a hundred or more in memory, so without a cap a few megabytes of them would cost gigabytes.
+ * The encoder applies the same cap.
  */
 export const MAX_CONTAINERS = 65_536;
 
@@ -290,7 +291,7 @@ class Reader {
   private enterContainer(depth: number, start: number): void {
     if (++this.containers > MAX_CONTAINERS) {
       throw new CodecError(
-        "depth",
+        "containers",
         start,
         `Too many containers: the one at offset ${start} is past the limit of ${MAX_CONTAINERS} arrays and maps`,
       );

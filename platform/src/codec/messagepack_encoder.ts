@@ -1,6 +1,6 @@
 import type { ChannelValue } from "../channel_value.ts";
 import { CodecError } from "./codec_error.ts";
-import { checkMessageSize, MAX_DEPTH } from "./messagepack_decoder.ts";
+import { checkMessageSize, MAX_CONTAINERS, MAX_DEPTH } from "./messagepack_decoder.ts";
 
 const INITIAL_CAPACITY = 256;
 const TWO_POW_32 = 2 ** 32;
@@ -56,6 +56,7 @@ class Writer {
   bytes: Uint8Array;
   view: DataView;
   position = 0;
+  containers = 0;
 
   constructor(bytes: Uint8Array) {
     this.bytes = bytes;
@@ -93,7 +94,7 @@ class Writer {
   }
 
   private writeArray(items: readonly unknown[], depth: number): void {
-    this.checkDepth(depth);
+    this.enterContainer(depth);
     const count = items.length;
     if (count < 16) {
       this.writeByte(0x90 | count);
@@ -112,7 +113,7 @@ class Writer {
   }
 
   private writeMap(map: ReadonlyMap<unknown, unknown>, depth: number): void {
-    this.checkDepth(depth);
+    this.enterContainer(depth);
     const count = map.size;
     if (count < 16) {
       this.writeByte(0x80 | count);
@@ -307,7 +308,15 @@ class Writer {
     this.view = new DataView(grown.buffer);
   }
 
-  private checkDepth(depth: number): void {
+  /** The decoder's limits, so that whatever is written can be read back. */
+  private enterContainer(depth: number): void {
+    if (++this.containers > MAX_CONTAINERS) {
+      throw new CodecError(
+        "containers",
+        this.position,
+        `Cannot encode more than ${MAX_CONTAINERS} arrays and maps in one message at output offset ${this.position}`,
+      );
+    }
     if (depth > MAX_DEPTH) {
       throw new CodecError(
         "depth",
