@@ -30,12 +30,13 @@ export interface AppRootProps {
 
 /**
  * The material app component: default theme, en-US, one navigator over the named routes. The
- * initial page is made in a layout effect, which runs once per mounted root even when a
- * development render runs twice, and still before the first paint.
+ * initial page is in the very first render, so that markup made at build time is taken over as it
+ * is; the navigator makes it only once, however often a development render repeats.
  */
 export function AppRoot({ routes, initialRoute, title = "" }: AppRootProps) {
   const [navigator] = useState(() => new Navigator(routes));
   navigator.setRoutes(routes);
+  navigator.start(initialRoute);
   const page = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.currentPage,
@@ -43,8 +44,7 @@ export function AppRoot({ routes, initialRoute, title = "" }: AppRootProps) {
   useLayoutEffect(() => {
     document.documentElement.lang = "en-US";
     document.title = title;
-    navigator.start(initialRoute);
-  }, [navigator, initialRoute, title]);
+  }, [title]);
   const context: BuildContext = { navigator };
   return (
     <ThemeProvider theme={theme}>
