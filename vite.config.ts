@@ -1,27 +1,32 @@
-import { defineConfig } from "vite";
+import { type AliasOptions, defineConfig } from "vite";
+import { firstScreenPlugin, quietDirectives } from "./tools/first_screen_plugin.ts";
+
+const alias: AliasOptions = [
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react-dom\/server$/, replacement: "preact/compat/server" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-dev-runtime" },
+  { find: /^react$/, replacement: "preact/compat" },
+];
 
 // The app's production bundle runs on Preact's React-compatible runtime: the same components
 // with a fraction of the code to load and start. Unit tests keep React itself.
 export default defineConfig({
   base: "./",
   resolve: {
-    alias: [
-      { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
-      { find: /^react-dom$/, replacement: "preact/compat" },
-      { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
-      { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-dev-runtime" },
-      { find: /^react$/, replacement: "preact/compat" },
-    ],
+    alias,
   },
+  plugins: [
+    firstScreenPlugin({
+      renderEntry: "src/prerender.tsx",
+      showEntry: "src/first_screen.ts",
+      alias,
+    }),
+  ],
   build: {
     outDir: "dist",
     target: "es2022",
-    rolldownOptions: {
-      onwarn(warning, warn) {
-        // The library's "use client" markers mean nothing in a client-only bundle.
-        if (warning.code === "MODULE_LEVEL_DIRECTIVE") return;
-        warn(warning);
-      },
-    },
+    rolldownOptions: { onwarn: quietDirectives },
   },
 });

@@ -20,13 +20,14 @@ import {
   IOSUIModalTransitionStyle,
   TrustedWebActivityScreenOrientation,
 } from "morvaline";
-import { lazy, Suspense, useLayoutEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import logoUrl from "../../assets/images/vennaro-logo.png";
 import { learningSiteAddress, webAppAddress } from "../config.ts";
 import { myDrawer } from "../main.tsx";
 
 // The drawer's container (modal, transitions, swipe handling) is most of the start-up work, so it
-// arrives just after the first paint; a tap on the menu button before then opens it on arrival.
+// is mounted only once the screen is in place: never in the screen made at build time, and just
+// after the first paint otherwise. A tap on the menu button before then opens it on arrival.
 const SwipeableDrawer = lazy(() => import("@mui/material/SwipeableDrawer"));
 
 /** The app's browser: each event of the in-app browser becomes one log line. */
@@ -93,7 +94,8 @@ export function ChromeSafariBrowserExampleScreen({
 }: ChromeSafariBrowserExampleScreenProps) {
   const context = useBuildContext();
   const [drawerOpen, setDrawerOpen] = useState(false);
-  useLayoutEffect(markFirstScreenReady, []);
+  const [drawerMounted, setDrawerMounted] = useState(false);
+  useEffect(() => setDrawerMounted(true), []);
 
   // Neither awaited nor caught: a failed launch goes to the report of unhandled errors, and the
   // buttons stay as they are.
@@ -114,20 +116,22 @@ export function ChromeSafariBrowserExampleScreen({
           >
             <MenuIcon />
           </IconButton>
-          <img src={logoUrl} alt="Vennaro" style={{ height: 30, width: "auto" }} />
+          <img src={logoUrl} alt="Vennaro" decoding="async" style={{ height: 30, width: "auto" }} />
         </Toolbar>
       </AppBar>
-      <Suspense fallback={null}>
-        <SwipeableDrawer
-          anchor="left"
-          open={drawerOpen}
-          onOpen={() => setDrawerOpen(true)}
-          onClose={() => setDrawerOpen(false)}
-          slotProps={{ paper: { sx: { width: 304 } } }}
-        >
-          {myDrawer(context)}
-        </SwipeableDrawer>
-      </Suspense>
+      {drawerMounted && (
+        <Suspense fallback={null}>
+          <SwipeableDrawer
+            anchor="left"
+            open={drawerOpen}
+            onOpen={() => setDrawerOpen(true)}
+            onClose={() => setDrawerOpen(false)}
+            slotProps={{ paper: { sx: { width: 304 } } }}
+          >
+            {myDrawer(context)}
+          </SwipeableDrawer>
+        </Suspense>
+      )}
       <Box
         component="main"
         sx={{
@@ -158,15 +162,6 @@ export function ChromeSafariBrowserExampleScreen({
       </Box>
     </Box>
   );
-}
-
-let firstScreenReady = false;
-
-/** Marks when the first screen is in place with its tap handlers: start-up's "ready". */
-function markFirstScreenReady(): void {
-  if (firstScreenReady) return;
-  firstScreenReady = true;
-  performance.mark("landing-ready");
 }
 
 const BUTTON_SHAPE = { width: 350, height: 80, borderRadius: "50px" } as const;

@@ -1,0 +1,55 @@
+import { NATIVE_NAMES } from "../messenger/native_names.ts";
+import { operatingSystemFromUserAgent } from "../operating_system.ts";
+
+/** The `<template>` that holds the first screen made at build time, inert until it may show. */
+export const FIRST_SCREEN_TEMPLATE_ID = "first-screen";
+/** Set on the app's container while it holds that screen. */
+const SHOWN_ATTRIBUTE = "data-first-screen";
+
+/**
+ * Whether the screen made at build time may show before start-up has run: only on a top-level
+ * page that is not Android's web view. Android shows nothing before its web-view preparation has
+ * finished, and a frame (the device emulator can declare any system) or any doubt waits for the
+ * app root as well.
+ */
+export function mayShowFirstScreenEarly(page: Window = window): boolean {
+  try {
+    if (page.top !== page) return false;
+  } catch {
+    return false;
+  }
+  if (operatingSystemFromUserAgent(page.navigator.userAgent) === "android") return false;
+  return !(NATIVE_NAMES.androidObject in page);
+}
+
+/**
+ * Moves the screen made at build time into `container`, once: afterwards the template is gone.
+ * True when the container holds that screen now.
+ */
+export function showFirstScreen(container: HTMLElement): boolean {
+  if (container.hasAttribute(SHOWN_ATTRIBUTE)) return true;
+  const template = container.ownerDocument.getElementById(FIRST_SCREEN_TEMPLATE_ID);
+  if (template === null || template.tagName !== "TEMPLATE") return false;
+  container.replaceChildren((template as HTMLTemplateElement).content);
+  template.remove();
+  container.setAttribute(SHOWN_ATTRIBUTE, "");
+  return true;
+}
+
+export function isFirstScreenShown(container: HTMLElement): boolean {
+  return container.hasAttribute(SHOWN_ATTRIBUTE);
+}
+
+/** Takes the screen away for good, with whatever was made of it since. */
+export function withdrawFirstScreen(container: HTMLElement): void {
+  container.ownerDocument.getElementById(FIRST_SCREEN_TEMPLATE_ID)?.remove();
+  if (!container.hasAttribute(SHOWN_ATTRIBUTE)) return;
+  container.replaceChildren();
+  container.removeAttribute(SHOWN_ATTRIBUTE);
+}
+
+/** Shows the screen made at build time at once where that is allowed; see the rule above. */
+export function showFirstScreenEarly(): boolean {
+  const container = document.getElementById("root");
+  return container !== null && mayShowFirstScreenEarly() && showFirstScreen(container);
+}
