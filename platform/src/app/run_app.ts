@@ -18,11 +18,11 @@ export function runApp(app: ReactElement, container = document.getElementById("r
  * start-up fails, the screen goes away for good. Neither way is the failure handled: it reaches
  * the report of unhandled errors, once.
  */
-export function runMain(main: () => Promise<void>): void {
+export function runMain(main: () => Promise<void>): Promise<void> {
   const container = document.getElementById("root");
   const started =
     container !== null && isFirstScreenShown(container) ? afterNextPaint().then(main) : main();
-  started.catch((failure: unknown) => {
+  return started.catch((failure: unknown) => {
     if (container !== null) withdrawFirstScreen(container);
     throw failure;
   });
