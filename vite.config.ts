@@ -1,4 +1,5 @@
 import { type AliasOptions, defineConfig } from "vite";
+import { compileHintPlugin } from "./tools/compile_hint_plugin.ts";
 import { firstScreenPlugin, quietDirectives } from "./tools/first_screen_plugin.ts";
 
 const alias: AliasOptions = [
@@ -18,6 +19,7 @@ export default defineConfig({
     alias,
   },
   plugins: [
+    compileHintPlugin(),
     firstScreenPlugin({
       renderEntry: "src/prerender.tsx",
       showEntry: "src/first_screen.ts",
@@ -27,6 +29,8 @@ export default defineConfig({
   build: {
     outDir: "dist",
     target: "es2022",
+    // The drawer's avatar as a file of its own: inlined, it would weigh on the start-up chunk.
+    assetsInlineLimit: 0,
     rolldownOptions: { onwarn: quietDirectives },
   },
 });
