@@ -19,12 +19,15 @@ interface RenderModule {
 }
 
 const ROOT_ELEMENT = '<div id="root"></div>';
+const APP_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 /**
  * Writes the app's first screen into index.html at build time: its markup inside an inert
  * `<template>` beside #root, its styles in the head, a preload for each of its images, and the
- * small plain script that moves the markup into #root where it may show at once. The markup is
- * the app root's first render in production mode, so the app takes it over unchanged.
+ * small plain script that moves the markup into #root where it may show at once. That script
+ * also starts the app's module, which the head now only preloads: after the first paint where the
+ * screen shows early, at once elsewhere. The markup is the app root's first render in production
+ * mode, so the app takes it over unchanged.
  */
 export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
   let made: Promise<{
@@ -51,15 +54,18 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
         if (!html.includes(ROOT_ELEMENT)) {
           throw new Error(`index.html has no ${ROOT_ELEMENT} for the first screen`);
         }
+        const entry = APP_SCRIPT.exec(html);
+        if (entry === null) throw new Error("index.html has no module script for the app");
         const preloads = [...screen.html.matchAll(/<img\b[^>]*?\bsrc="(\.\/[^"]+)"/g)]
           .map(([, src]) => `<link rel="preload" as="image" href="${src}">`)
           .join("");
         return html
+          .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
           .replace("</head>", `${preloads}${screen.headStyles}</head>`)
           .replace(
             ROOT_ELEMENT,
             `${ROOT_ELEMENT}<template id="first-screen">${screen.html}</template>` +
-              `<script src="./${scriptFile}"></script>`,
+              `<script src="./${scriptFile}" data-app="${entry[1]}"></script>`,
           );
       },
     },

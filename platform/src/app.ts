@@ -5,6 +5,7 @@ export {
   FIRST_SCREEN_TEMPLATE_ID,
   mayShowFirstScreenEarly,
   showFirstScreenEarly,
+  startAppModule,
 } from "./app/first_screen.ts";
 export {
   type BuildContext,

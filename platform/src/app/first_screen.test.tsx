@@ -5,6 +5,7 @@ import {
   FIRST_SCREEN_TEMPLATE_ID,
   mayShowFirstScreenEarly,
   showFirstScreen,
+  startAppModule,
 } from "./first_screen.ts";
 import { runMain } from "./run_app.ts";
 
@@ -57,6 +58,24 @@ describe("showFirstScreen", () => {
     document.body.innerHTML = '<div id="root"></div>';
     const bare = document.getElementById("root") as HTMLElement;
     expect(showFirstScreen(bare)).toBe(false);
+  });
+});
+
+describe("startAppModule", () => {
+  const appScripts = () =>
+    Array.from(document.head.querySelectorAll("script"), (script) => [script.type, script.src]);
+
+  it("starts the module at once, or only after the next frame where the screen shows", async () => {
+    document.head.innerHTML = "";
+    startAppModule("https://app.example/now.js", false);
+    expect(appScripts()).toEqual([["module", "https://app.example/now.js"]]);
+
+    document.head.innerHTML = "";
+    startAppModule("https://app.example/later.js", true);
+    expect(appScripts()).toEqual([]);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)));
+    expect(appScripts()).toEqual([["module", "https://app.example/later.js"]]);
+    document.head.innerHTML = "";
   });
 });
 

@@ -36,10 +36,6 @@ export function showFirstScreen(container: HTMLElement): boolean {
   return true;
 }
 
-export function isFirstScreenShown(container: HTMLElement): boolean {
-  return container.hasAttribute(SHOWN_ATTRIBUTE);
-}
-
 /** Takes the screen away for good, with whatever was made of it since. */
 export function withdrawFirstScreen(container: HTMLElement): void {
   container.ownerDocument.getElementById(FIRST_SCREEN_TEMPLATE_ID)?.remove();
@@ -52,4 +48,22 @@ export function withdrawFirstScreen(container: HTMLElement): void {
 export function showFirstScreenEarly(): boolean {
   const container = document.getElementById("root");
   return container !== null && mayShowFirstScreenEarly() && showFirstScreen(container);
+}
+
+/**
+ * Starts the app's module (`src`, preloaded by the page). When the first screen shows already,
+ * it starts after that screen's first paint: evaluating the module is most of start-up's work,
+ * and would otherwise hold the paint back. A hidden page does not paint, so it does not wait.
+ */
+export function startAppModule(src: string, afterFirstPaint: boolean): void {
+  const start = () => {
+    const script = document.createElement("script");
+    script.type = "module";
+    // As the preload asked for it, so that the preloaded module is the one used.
+    script.crossOrigin = "anonymous";
+    script.src = src;
+    document.head.append(script);
+  };
+  if (!afterFirstPaint || document.visibilityState === "hidden") start();
+  else requestAnimationFrame(() => setTimeout(start, 0));
 }

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
-import { isFirstScreenShown, showFirstScreen, withdrawFirstScreen } from "./first_screen.ts";
+import { showFirstScreen, withdrawFirstScreen } from "./first_screen.ts";
 
 /**
  * Hands the app root to the toolkit: it is rendered into the page's #root element. Where the page
@@ -14,24 +14,13 @@ export function runApp(app: ReactElement, container = document.getElementById("r
 }
 
 /**
- * Runs start-up once. Where the first screen shows already, start-up begins after that paint; if
- * start-up fails, the screen goes away for good. Neither way is the failure handled: it reaches
- * the report of unhandled errors, once.
+ * Runs start-up once. If it fails, a first screen that shows already goes away for good; the
+ * failure is not handled here: it reaches the report of unhandled errors, once.
  */
 export function runMain(main: () => Promise<void>): Promise<void> {
-  const container = document.getElementById("root");
-  const started =
-    container !== null && isFirstScreenShown(container) ? afterNextPaint().then(main) : main();
-  return started.catch((failure: unknown) => {
+  return main().catch((failure: unknown) => {
+    const container = document.getElementById("root");
     if (container !== null) withdrawFirstScreen(container);
     throw failure;
-  });
-}
-
-/** A hidden page does not paint, so it does not wait for one. */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (document.visibilityState === "hidden") resolve();
-    else requestAnimationFrame(() => setTimeout(resolve, 0));
   });
 }
