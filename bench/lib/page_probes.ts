@@ -197,3 +197,25 @@ export async function launchRepeatedly(count: number): Promise<void> {
     }, "the new landing screen");
   }
 }
+
+/** The centre of the "Learn" button in this document's viewport, or null while there is none. */
+export function learnButtonCentre(): { x: number; y: number } | null {
+  const learn = Array.from(document.getElementsByTagName("button")).find(
+    (button) => button.textContent?.trim().toLowerCase() === "learn",
+  );
+  if (learn === undefined) return null;
+  const box = learn.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}
+
+/** Where the content of the frame element `selector` begins in this document's viewport. */
+export function frameContentOrigin(selector: string): { x: number; y: number } | null {
+  const frame = document.querySelector(selector);
+  if (frame === null) return null;
+  const box = frame.getBoundingClientRect();
+  const style = getComputedStyle(frame);
+  return {
+    x: box.left + frame.clientLeft + Number.parseFloat(style.paddingLeft),
+    y: box.top + frame.clientTop + Number.parseFloat(style.paddingTop),
+  };
+}

@@ -8,6 +8,8 @@ import {
   throttleCpu,
 } from "../lib/chromium_page.ts";
 import {
+  frameContentOrigin,
+  learnButtonCentre,
   OPEN_CHANNEL,
   readOpenFailed,
   readShown,
@@ -33,6 +35,8 @@ interface ColdStart {
   readonly initScripts: readonly InitScript[];
   /** Where the landing screen starts: the page itself, or the emulator's app frame. */
   readonly target: (page: Page) => Promise<Target>;
+  /** The frame element that holds the target, or null when the target is the page. */
+  readonly frameSelector: string | null;
   /** Null for the reference page, which has nothing to open. */
   readonly openedAt: OpenedAt | null;
 }
@@ -51,13 +55,21 @@ async function shownOf(target: Target): Promise<number> {
 /**
  * Taps "Learn" as a user would, one tap after the other from the moment it is shown, until one
  * reaches the app and its "open" comes through; that moment is "interactive". A tap before then
- * does nothing, as it would for the user.
+ * does nothing, as it would for the user. Only plain evaluations and input events reach the
+ * slowed-down page: the test tool's element queries would load its own sizeable script there
+ * first, and measure that.
  */
-async function interactiveOf(page: Page, target: Target, openedAt: OpenedAt): Promise<number> {
-  const box = await target.getByRole("button", { name: "Learn" }).boundingBox();
-  if (box === null) throw new Error('The "Learn" button is not laid out');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
+async function interactiveOf(page: Page, target: Target, start: ColdStart): Promise<number> {
+  const openedAt = start.openedAt;
+  if (openedAt === null) throw new Error("Nothing to open on this page");
+  const centre = await target.evaluate(learnButtonCentre);
+  const origin =
+    start.frameSelector === null
+      ? { x: 0, y: 0 }
+      : await page.evaluate(frameContentOrigin, start.frameSelector);
+  if (centre === null || origin === null) throw new Error('The "Learn" button is not laid out');
+  const x = origin.x + centre.x;
+  const y = origin.y + centre.y;
   const deadline = Date.now() + STARTUP_TIMEOUT_MS;
   for (;;) {
     await page.mouse.click(x, y);
@@ -83,7 +95,7 @@ async function coldStart(browser: Browser, start: ColdStart): Promise<Sample> {
     const target = await start.target(opened.page);
     const shown = await shownOf(target);
     if (start.openedAt === null) return { shown };
-    return { shown, interactive: await interactiveOf(opened.page, target, start.openedAt) };
+    return { shown, interactive: await interactiveOf(opened.page, target, start) };
   } finally {
     await opened.close();
   }
@@ -120,6 +132,7 @@ export const startup: Scenario = {
       emulator: false,
       initScripts: [{ fn: recordStartup }],
       target: asPage,
+      frameSelector: null,
       openedAt: openFailedOnPage,
     };
     // The emulator starts the app in its frame as soon as its own page has loaded.
@@ -128,6 +141,7 @@ export const startup: Scenario = {
       emulator: true,
       initScripts: [{ fn: recordStartup }, { fn: recordTaps, arg: OPEN_CHANNEL }],
       target: appFrame,
+      frameSelector: "#app-frame",
       openedAt: openArrivedAtHost,
     };
     const reference: ColdStart = {
@@ -135,6 +149,7 @@ export const startup: Scenario = {
       emulator: false,
       initScripts: [{ fn: recordStartup }],
       target: asPage,
+      frameSelector: null,
       openedAt: null,
     };
 
