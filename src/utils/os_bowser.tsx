@@ -96,6 +96,10 @@ export function ChromeSafariBrowserExampleScreen({
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerMounted, setDrawerMounted] = useState(false);
   useEffect(() => setDrawerMounted(true), []);
+  // The container keeps its drawer mounted while closed; its content waits for the first opening
+  // or the first touch on the edge strip, so mounting the container costs a first tap less.
+  const [drawerWanted, setDrawerWanted] = useState(false);
+  const drawer = myDrawer(context);
 
   // Neither awaited nor caught: a failed launch goes to the report of unhandled errors, and the
   // buttons stay as they are.
@@ -126,9 +130,12 @@ export function ChromeSafariBrowserExampleScreen({
             open={drawerOpen}
             onOpen={() => setDrawerOpen(true)}
             onClose={() => setDrawerOpen(false)}
-            slotProps={{ paper: { sx: { width: 304 } } }}
+            slotProps={{
+              paper: { sx: { width: 304 } },
+              swipeArea: { onTouchStart: () => setDrawerWanted(true) },
+            }}
           >
-            {myDrawer(context)}
+            {drawerWanted || drawerOpen ? drawer : null}
           </SwipeableDrawer>
         </Suspense>
       )}
