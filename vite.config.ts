@@ -1,27 +1,36 @@
-import { defineConfig } from "vite";
+import { type AliasOptions, defineConfig } from "vite";
+import { compileHintPlugin } from "./tools/compile_hint_plugin.ts";
+import { firstScreenPlugin, quietDirectives } from "./tools/first_screen_plugin.ts";
+
+const alias: AliasOptions = [
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react-dom\/server$/, replacement: "preact/compat/server" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-dev-runtime" },
+  { find: /^react$/, replacement: "preact/compat" },
+];
 
 // The app's production bundle runs on Preact's React-compatible runtime: the same components
 // with a fraction of the code to load and start. Unit tests keep React itself.
 export default defineConfig({
   base: "./",
   resolve: {
-    alias: [
-      { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
-      { find: /^react-dom$/, replacement: "preact/compat" },
-      { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
-      { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-dev-runtime" },
-      { find: /^react$/, replacement: "preact/compat" },
-    ],
+    alias,
   },
+  plugins: [
+    compileHintPlugin(),
+    firstScreenPlugin({
+      renderEntry: "src/prerender.tsx",
+      showEntry: "src/first_screen.ts",
+      alias,
+    }),
+  ],
   build: {
     outDir: "dist",
     target: "es2022",
-    rolldownOptions: {
-      onwarn(warning, warn) {
-        // The library's "use client" markers mean nothing in a client-only bundle.
-        if (warning.code === "MODULE_LEVEL_DIRECTIVE") return;
-        warn(warning);
-      },
-    },
+    // The drawer's avatar as a file of its own: inlined, it would weigh on the start-up chunk.
+    assetsInlineLimit: 0,
+    rolldownOptions: { onwarn: quietDirectives },
   },
 });

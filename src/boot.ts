@@ -1,5 +1,5 @@
+import { runMain } from "@vennaro/platform/app";
 import { main } from "./main.tsx";
 
-// Deliberately neither awaited nor caught: a failed start-up must reach the report of unhandled
-// errors.
-main();
+// Deliberately not caught: a failed start-up must reach the report of unhandled errors.
+runMain(main);

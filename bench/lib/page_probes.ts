@@ -3,8 +3,6 @@
  * is self-contained (no imports, no outer names) and leaves what it sees on `window`.
  */
 
-/** The app marks this once its landing screen has committed and its handlers are attached. */
-export const LANDING_READY_MARK = "landing-ready";
 /** The channel on which the app sends "open"; nothing else is sent on it. */
 export const OPEN_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
 
@@ -14,6 +12,11 @@ export interface StartupRecord {
   /** The first animation frame after that: a paint of the landing screen follows it. */
   learnFrameAt: number | null;
   firstContentfulPaint: number | null;
+  /**
+   * When the app's "open" failed for want of a host: on a plain page, the moment a tap on "Learn"
+   * has reached the app and its "open" has been sent.
+   */
+  openFailedAt: number | null;
 }
 
 /** A click in the app's frame: when the input happened, and when the page started dispatching it. */
@@ -33,12 +36,28 @@ declare global {
 
 /**
  * Init script for the app's document and the reference page: notes when the "Learn" button
- * arrives and when the first contentful paint happens, in the document's own time.
+ * arrives, when the first contentful paint happens and when an "open" fails for want of a host,
+ * in the document's own time.
  */
 export function recordStartup(): void {
   if (window.top === window && location.pathname === "/") return;
-  const record: StartupRecord = { learnAt: null, learnFrameAt: null, firstContentfulPaint: null };
+  const record: StartupRecord = {
+    learnAt: null,
+    learnFrameAt: null,
+    firstContentfulPaint: null,
+    openFailedAt: null,
+  };
   window.__benchStartup = record;
+  // Registered before the app's own report, so it hears the failure first.
+  window.addEventListener("unhandledrejection", (event) => {
+    const reason = event.reason as { name?: unknown; method?: unknown } | null;
+    if (
+      record.openFailedAt === null &&
+      reason?.name === "NoHandlerError" &&
+      reason.method === "open"
+    )
+      record.openFailedAt = performance.now();
+  });
   const findLearn = () =>
     Array.from(document.getElementsByTagName("button")).some(
       (button) => button.textContent?.trim().toLowerCase() === "learn",
@@ -59,20 +78,19 @@ export function recordStartup(): void {
   }).observe({ type: "paint", buffered: true });
 }
 
-/**
- * Shown and ready, once both are known; null while the page is still starting. With `mark`, ready
- * waits for that performance mark; without, the "Learn" button's arrival stands in for it.
- */
-export function readStartup(mark: string | null): { shown: number; ready: number } | null {
+/** Shown: the first paint that held the landing screen; null while the page is still starting. */
+export function readShown(): number | null {
   const record = window.__benchStartup;
   if (record === undefined || record.learnAt === null || record.learnFrameAt === null) return null;
   const paint = record.firstContentfulPaint;
   if (paint === null) return null;
   // The first paint counts only if the landing screen was in it; else the frame after it came.
-  const shown = paint >= record.learnAt ? paint : record.learnFrameAt;
-  if (mark === null) return { shown, ready: Math.max(shown, record.learnAt) };
-  const readyMark = performance.getEntriesByName(mark, "mark")[0];
-  return readyMark === undefined ? null : { shown, ready: Math.max(shown, readyMark.startTime) };
+  return paint >= record.learnAt ? paint : record.learnFrameAt;
+}
+
+/** When the plain page's "open" failed for want of a host, or null while none has. */
+export function readOpenFailed(): number | null {
+  return window.__benchStartup?.openFailedAt ?? null;
 }
 
 /**
@@ -190,4 +208,26 @@ export async function launchRepeatedly(count: number): Promise<void> {
       return current !== undefined && current !== learn && !learn.isConnected ? current : undefined;
     }, "the new landing screen");
   }
+}
+
+/** The centre of the "Learn" button in this document's viewport, or null while there is none. */
+export function learnButtonCentre(): { x: number; y: number } | null {
+  const learn = Array.from(document.getElementsByTagName("button")).find(
+    (button) => button.textContent?.trim().toLowerCase() === "learn",
+  );
+  if (learn === undefined) return null;
+  const box = learn.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}
+
+/** Where the content of the frame element `selector` begins in this document's viewport. */
+export function frameContentOrigin(selector: string): { x: number; y: number } | null {
+  const frame = document.querySelector(selector);
+  if (frame === null) return null;
+  const box = frame.getBoundingClientRect();
+  const style = getComputedStyle(frame);
+  return {
+    x: box.left + frame.clientLeft + Number.parseFloat(style.paddingLeft),
+    y: box.top + frame.clientTop + Number.parseFloat(style.paddingTop),
+  };
 }

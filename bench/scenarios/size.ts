@@ -14,7 +14,7 @@ async function filesUnder(dir: string): Promise<string[]> {
     .sort();
 }
 
-/** The scripts and styles that index.html asks for before anything else. */
+/** The scripts and styles that index.html asks for: what a tap on the first screen needs. */
 function startFiles(html: string): Set<string> {
   const references = html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+)"/g);
   const files = new Set<string>();
@@ -25,11 +25,17 @@ function startFiles(html: string): Set<string> {
   return files;
 }
 
+/** The styles written into index.html itself. */
+function inlineStyles(html: string): string {
+  return [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map(([, css]) => css).join("");
+}
+
 async function measureBundle(dist: string): Promise<{ total: number; start: number }> {
   const html = await readFile(join(dist, "index.html"), "utf8");
   const atStart = startFiles(html);
-  let total = 0;
-  let start = 0;
+  const styles = inlineStyles(html);
+  let total = styles === "" ? 0 : gzipSync(styles).length;
+  let start = total;
   for (const file of await filesUnder(dist)) {
     if (![".js", ".css"].includes(extname(file))) continue;
     const gzipped = gzipSync(await readFile(file)).length;
@@ -50,7 +56,13 @@ export const size: Scenario = {
       decimals: 1,
       budget: { kind: "atMost", value: 100 },
     },
-    { key: "start", label: "JS + CSS, loaded at start", unit: "kB", decimals: 1, budget: null },
+    {
+      key: "start",
+      label: "JS + CSS loaded before the first tap",
+      unit: "kB",
+      decimals: 1,
+      budget: { kind: "atMost", value: 60 },
+    },
   ],
   async prepare(services) {
     const dist = await services.dist();

@@ -1,5 +1,12 @@
-// The UI side: the app root, its navigator and runApp. The only entry that loads React.
+// The UI side: the app root, its navigator, start-up's handover and the first screen made at
+// build time. The only entry that loads React.
 export { AppRoot, type AppRootProps, useBuildContext } from "./app/app_root.tsx";
+export {
+  FIRST_SCREEN_TEMPLATE_ID,
+  mayShowFirstScreenEarly,
+  showFirstScreenEarly,
+  startAppModule,
+} from "./app/first_screen.ts";
 export {
   type BuildContext,
   Navigator,
@@ -8,4 +15,5 @@ export {
   type RouteTable,
   UnknownRouteError,
 } from "./app/navigator.ts";
-export { runApp } from "./app/run_app.ts";
+export { type PrerenderedScreen, prerender } from "./app/prerender.tsx";
+export { runApp, runMain } from "./app/run_app.ts";

@@ -17,7 +17,7 @@ import {
   IOSUIModalTransitionStyle,
   TrustedWebActivityScreenOrientation,
 } from "morvaline";
-import { lazy, Suspense, useLayoutEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import logoUrl from "../../assets/images/vennaro-logo.png";
 import { learningSiteAddress, webAppAddress } from "../config.ts";
 import { BookOnlineOutlinedIcon, CodeOutlinedIcon, MenuIcon } from "../icons.tsx";
@@ -28,7 +28,8 @@ import { BookOnlineOutlinedIcon, CodeOutlinedIcon, MenuIcon } from "../icons.tsx
 import { myDrawer } from "../main.tsx";
 
 // The drawer's container (modal, transitions, swipe handling) is most of the start-up work, so it
-// arrives just after the first paint; a tap on the menu button before then opens it on arrival.
+// is mounted only once the screen is in place: never in the screen made at build time, and just
+// after the first paint otherwise. A tap on the menu button before then opens it on arrival.
 const SwipeableDrawer = lazy(() => import("@mui/material/SwipeableDrawer"));
 
 /** The app's browser: each event of the in-app browser becomes one log line. */
@@ -95,7 +96,12 @@ export function ChromeSafariBrowserExampleScreen({
 }: ChromeSafariBrowserExampleScreenProps) {
   const context = useBuildContext();
   const [drawerOpen, setDrawerOpen] = useState(false);
-  useLayoutEffect(markFirstScreenReady, []);
+  const [drawerMounted, setDrawerMounted] = useState(false);
+  useEffect(() => setDrawerMounted(true), []);
+  // The container keeps its drawer mounted while closed; its content waits for the first opening
+  // or the first touch on the edge strip, so mounting the container costs a first tap less.
+  const [drawerWanted, setDrawerWanted] = useState(false);
+  const drawer = myDrawer(context);
 
   // Neither awaited nor caught: a failed launch goes to the report of unhandled errors, and the
   // buttons stay as they are.
@@ -118,21 +124,31 @@ export function ChromeSafariBrowserExampleScreen({
           </IconButton>
           {/* The logo is the page's title, so it is the page's heading too. */}
           <Box component="h1" sx={{ m: 0, display: "flex" }}>
-            <img src={logoUrl} alt="Vennaro" style={{ height: 30, width: "auto" }} />
+            <img
+              src={logoUrl}
+              alt="Vennaro"
+              decoding="async"
+              style={{ height: 30, width: "auto" }}
+            />
           </Box>
         </Toolbar>
       </AppBar>
-      <Suspense fallback={null}>
-        <SwipeableDrawer
-          anchor="left"
-          open={drawerOpen}
-          onOpen={() => setDrawerOpen(true)}
-          onClose={() => setDrawerOpen(false)}
-          slotProps={{ paper: { sx: { width: 304 }, "aria-label": "Navigation menu" } }}
-        >
-          {myDrawer(context)}
-        </SwipeableDrawer>
-      </Suspense>
+      {drawerMounted && (
+        <Suspense fallback={null}>
+          <SwipeableDrawer
+            anchor="left"
+            open={drawerOpen}
+            onOpen={() => setDrawerOpen(true)}
+            onClose={() => setDrawerOpen(false)}
+            slotProps={{
+              paper: { sx: { width: 304 }, "aria-label": "Navigation menu" },
+              swipeArea: { onTouchStart: () => setDrawerWanted(true) },
+            }}
+          >
+            {drawerWanted || drawerOpen ? drawer : null}
+          </SwipeableDrawer>
+        </Suspense>
+      )}
       <Box
         component="main"
         sx={{
@@ -163,15 +179,6 @@ export function ChromeSafariBrowserExampleScreen({
       </Box>
     </Box>
   );
-}
-
-let firstScreenReady = false;
-
-/** Marks when the first screen is in place with its tap handlers: start-up's "ready". */
-function markFirstScreenReady(): void {
-  if (firstScreenReady) return;
-  firstScreenReady = true;
-  performance.mark("landing-ready");
 }
 
 const BUTTON_SHAPE = { width: 350, height: 80, borderRadius: "50px" } as const;

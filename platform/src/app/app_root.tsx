@@ -1,5 +1,4 @@
 import CssBaseline from "@mui/material/CssBaseline";
-import { createTheme, ThemeProvider } from "@mui/material/styles";
 import {
   createContext,
   Fragment,
@@ -9,8 +8,6 @@ import {
   useSyncExternalStore,
 } from "react";
 import { type BuildContext, Navigator, type RouteTable } from "./navigator.ts";
-
-const theme = createTheme();
 
 const BuildContextContext = createContext<BuildContext | null>(null);
 
@@ -29,13 +26,16 @@ export interface AppRootProps {
 }
 
 /**
- * The material app component: default theme, en-US, one navigator over the named routes. The
- * initial page is made in a layout effect, which runs once per mounted root even when a
- * development render runs twice, and still before the first paint.
+ * The material app component: en-US, one navigator over the named routes, and the toolkit's
+ * default theme, which its components use when none is given (making a second one only costs
+ * start-up time). The initial page is in the very first render, so that markup made at build
+ * time is taken over as it is; the navigator makes it only once, however often a development
+ * render repeats.
  */
 export function AppRoot({ routes, initialRoute, title = "" }: AppRootProps) {
   const [navigator] = useState(() => new Navigator(routes));
   navigator.setRoutes(routes);
+  navigator.start(initialRoute);
   const page = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.currentPage,
@@ -43,15 +43,14 @@ export function AppRoot({ routes, initialRoute, title = "" }: AppRootProps) {
   useLayoutEffect(() => {
     document.documentElement.lang = "en-US";
     document.title = title;
-    navigator.start(initialRoute);
-  }, [navigator, initialRoute, title]);
+  }, [title]);
   const context: BuildContext = { navigator };
   return (
-    <ThemeProvider theme={theme}>
+    <>
       <CssBaseline />
       <BuildContextContext.Provider value={context}>
         {page === null ? null : <Fragment key={page.key}>{page.element}</Fragment>}
       </BuildContextContext.Provider>
-    </ThemeProvider>
+    </>
   );
 }

@@ -25,8 +25,9 @@ export class UnknownRouteError extends Error {
 }
 
 /**
- * Owns the current route. A page's builder runs exactly once, when the page is made here: never
- * during a render, so React's repeated renders cannot run it again.
+ * Owns the current route. A page's builder runs exactly once, when the page is made here: the
+ * initial page once per navigator however often the app root renders, later pages once per
+ * navigation.
  */
 export class Navigator {
   #routes: RouteTable;

@@ -1,13 +1,32 @@
 import type { ReactElement } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
+import { showFirstScreen, withdrawFirstScreen } from "./first_screen.ts";
 
 /**
- * Hands the app root to the toolkit: it is rendered into the page's #root element. Returns the
- * function that unmounts it again, so that a test leaves no screen behind; the app never calls it.
+ * Hands the app root to the toolkit: it is rendered into the page's #root element. Where the page
+ * carries the first screen made at build time, the app root takes that markup over as it is, in
+ * the same task as it shows it, so nothing is drawn twice. Returns the function that unmounts it
+ * again, so that a test leaves no screen behind; the app never calls it.
  */
 export function runApp(app: ReactElement, container = document.getElementById("root")): () => void {
   if (container === null) throw new Error("The page has no #root element to run the app in");
+  if (showFirstScreen(container)) {
+    const root = hydrateRoot(container, app);
+    return () => root.unmount();
+  }
   const root = createRoot(container);
   root.render(app);
   return () => root.unmount();
+}
+
+/**
+ * Runs start-up once. If it fails, a first screen that shows already goes away for good; the
+ * failure is not handled here: it reaches the report of unhandled errors, once.
+ */
+export function runMain(main: () => Promise<void>): Promise<void> {
+  return main().catch((failure: unknown) => {
+    const container = document.getElementById("root");
+    if (container !== null) withdrawFirstScreen(container);
+    throw failure;
+  });
 }

@@ -1,0 +1,109 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from "vitest";
+import { NATIVE_NAMES } from "../messenger/native_names.ts";
+import {
+  FIRST_SCREEN_TEMPLATE_ID,
+  mayShowFirstScreenEarly,
+  showFirstScreen,
+  startAppModule,
+} from "./first_screen.ts";
+import { runMain } from "./run_app.ts";
+
+const DESKTOP = "Mozilla/5.0 (X11; Linux x86_64) Chrome/150.0";
+const ANDROID = "Mozilla/5.0 (Linux; Android 14; wv) Chrome/150.0 Mobile";
+const IPHONE = "Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) Mobile/15E148";
+
+function pageLike(options: { userAgent: string; framed?: boolean; injected?: boolean }): Window {
+  const page: Record<string, unknown> = { navigator: { userAgent: options.userAgent } };
+  page.top = options.framed ? {} : page;
+  if (options.injected) page[NATIVE_NAMES.androidObject] = {};
+  return page as unknown as Window;
+}
+
+/** A page as the build writes it: an empty #root and the screen in its template. */
+function writePage(): HTMLElement {
+  document.body.innerHTML =
+    `<div id="root"></div><template id="${FIRST_SCREEN_TEMPLATE_ID}">` +
+    "<main><button>Learn</button></main></template>";
+  const root = document.getElementById("root");
+  if (root === null) throw new Error("no root");
+  return root;
+}
+
+afterEach(() => {
+  document.body.innerHTML = "";
+});
+
+describe("mayShowFirstScreenEarly", () => {
+  it.each([
+    ["a top-level desktop page", { userAgent: DESKTOP }, true],
+    ["a top-level iPhone page", { userAgent: IPHONE }, true],
+    ["an Android web view", { userAgent: ANDROID }, false],
+    ["a page with the Android shell's object", { userAgent: DESKTOP, injected: true }, false],
+    ["a frame, whatever it says", { userAgent: DESKTOP, framed: true }, false],
+  ])("%s: %s", (_name, options, expected) => {
+    expect(mayShowFirstScreenEarly(pageLike(options))).toBe(expected);
+  });
+});
+
+describe("showFirstScreen", () => {
+  it("moves the markup into the container once, and finds nothing without a template", () => {
+    const root = writePage();
+    expect(showFirstScreen(root)).toBe(true);
+    expect(root.innerHTML).toBe("<main><button>Learn</button></main>");
+    expect(document.getElementById(FIRST_SCREEN_TEMPLATE_ID)).toBeNull();
+    expect(showFirstScreen(root)).toBe(true);
+    expect(root.querySelectorAll("button")).toHaveLength(1);
+
+    document.body.innerHTML = '<div id="root"></div>';
+    const bare = document.getElementById("root") as HTMLElement;
+    expect(showFirstScreen(bare)).toBe(false);
+  });
+});
+
+describe("startAppModule", () => {
+  const appScripts = () =>
+    Array.from(document.head.querySelectorAll("script"), (script) => [script.type, script.src]);
+
+  it("starts the module at once, or only after the next frame where the screen shows", async () => {
+    document.head.innerHTML = "";
+    startAppModule("https://app.example/now.js", false);
+    expect(appScripts()).toEqual([["module", "https://app.example/now.js"]]);
+
+    document.head.innerHTML = "";
+    startAppModule("https://app.example/later.js", true);
+    expect(appScripts()).toEqual([]);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)));
+    expect(appScripts()).toEqual([["module", "https://app.example/later.js"]]);
+    document.head.innerHTML = "";
+  });
+});
+
+describe("runMain", () => {
+  it("takes an early screen away for good when start-up fails, and still fails", async () => {
+    const root = writePage();
+    showFirstScreen(root);
+    const failure = new Error("no host");
+    await expect(runMain(() => Promise.reject(failure))).rejects.toBe(failure);
+    expect(root.childNodes).toHaveLength(0);
+    expect(showFirstScreen(root)).toBe(false);
+  });
+
+  it("leaves the template unshown when start-up fails before the app root", async () => {
+    const root = writePage();
+    await expect(runMain(() => Promise.reject(new Error("refused")))).rejects.toThrow("refused");
+    expect(root.childNodes).toHaveLength(0);
+    expect(document.getElementById(FIRST_SCREEN_TEMPLATE_ID)).toBeNull();
+  });
+
+  it("keeps an early screen when start-up succeeds", async () => {
+    const root = writePage();
+    showFirstScreen(root);
+    let ran = 0;
+    await runMain(async () => {
+      ran++;
+    });
+    expect(ran).toBe(1);
+    expect(root.textContent).toBe("Learn");
+  });
+});

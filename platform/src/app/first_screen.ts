@@ -1,0 +1,69 @@
+import { NATIVE_NAMES } from "../messenger/native_names.ts";
+import { operatingSystemFromUserAgent } from "../operating_system.ts";
+
+/** The `<template>` that holds the first screen made at build time, inert until it may show. */
+export const FIRST_SCREEN_TEMPLATE_ID = "first-screen";
+/** Set on the app's container while it holds that screen. */
+const SHOWN_ATTRIBUTE = "data-first-screen";
+
+/**
+ * Whether the screen made at build time may show before start-up has run: only on a top-level
+ * page that is not Android's web view. Android shows nothing before its web-view preparation has
+ * finished, and a frame (the device emulator can declare any system) or any doubt waits for the
+ * app root as well.
+ */
+export function mayShowFirstScreenEarly(page: Window = window): boolean {
+  try {
+    if (page.top !== page) return false;
+  } catch {
+    return false;
+  }
+  if (operatingSystemFromUserAgent(page.navigator.userAgent) === "android") return false;
+  return !(NATIVE_NAMES.androidObject in page);
+}
+
+/**
+ * Moves the screen made at build time into `container`, once: afterwards the template is gone.
+ * True when the container holds that screen now.
+ */
+export function showFirstScreen(container: HTMLElement): boolean {
+  if (container.hasAttribute(SHOWN_ATTRIBUTE)) return true;
+  const template = container.ownerDocument.getElementById(FIRST_SCREEN_TEMPLATE_ID);
+  if (template === null || template.tagName !== "TEMPLATE") return false;
+  container.replaceChildren((template as HTMLTemplateElement).content);
+  template.remove();
+  container.setAttribute(SHOWN_ATTRIBUTE, "");
+  return true;
+}
+
+/** Takes the screen away for good, with whatever was made of it since. */
+export function withdrawFirstScreen(container: HTMLElement): void {
+  container.ownerDocument.getElementById(FIRST_SCREEN_TEMPLATE_ID)?.remove();
+  if (!container.hasAttribute(SHOWN_ATTRIBUTE)) return;
+  container.replaceChildren();
+  container.removeAttribute(SHOWN_ATTRIBUTE);
+}
+
+/** Shows the screen made at build time at once where that is allowed; see the rule above. */
+export function showFirstScreenEarly(): boolean {
+  const container = document.getElementById("root");
+  return container !== null && mayShowFirstScreenEarly() && showFirstScreen(container);
+}
+
+/**
+ * Starts the app's module (`src`, preloaded by the page). When the first screen shows already,
+ * it starts after that screen's first paint: evaluating the module is most of start-up's work,
+ * and would otherwise hold the paint back. A hidden page does not paint, so it does not wait.
+ */
+export function startAppModule(src: string, afterFirstPaint: boolean): void {
+  const start = () => {
+    const script = document.createElement("script");
+    script.type = "module";
+    // As the preload asked for it, so that the preloaded module is the one used.
+    script.crossOrigin = "anonymous";
+    script.src = src;
+    document.head.append(script);
+  };
+  if (!afterFirstPaint || document.visibilityState === "hidden") start();
+  else requestAnimationFrame(() => setTimeout(start, 0));
+}

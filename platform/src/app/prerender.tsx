@@ -1,0 +1,42 @@
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import type { ReactElement } from "react";
+import { renderToString } from "react-dom/server";
+
+/** A first screen made at build time: its markup, and the style elements for the page's head. */
+export interface PrerenderedScreen {
+  readonly html: string;
+  readonly headStyles: string;
+}
+
+const STYLE_ELEMENT = /<style data-emotion="([^"]*)"[^>]*>([\s\S]*?)<\/style>/g;
+
+/**
+ * Renders `app` as its first render in the page will be. The style engine puts each style into
+ * the markup as a `<style>` element before its first use; they move to the head instead, as the
+ * style engine's own cache in the page expects them: the global ones one element each, the
+ * others in one element that names them all. The page then inserts none of them again, and the
+ * class names match because both sides hash the same styles.
+ */
+export function prerender(app: ReactElement): PrerenderedScreen {
+  const cache = createCache({ key: "css" });
+  const rendered = renderToString(<CacheProvider value={cache}>{app}</CacheProvider>);
+  const globals: string[] = [];
+  const names: string[] = [];
+  const rules: string[] = [];
+  const html = rendered.replace(STYLE_ELEMENT, (_element, attribute: string, css: string) => {
+    const [key = "", ...styleNames] = attribute.split(" ");
+    if (key === `${cache.key}-global`) {
+      globals.push(`<style data-emotion="${attribute}">${css}</style>`);
+    } else {
+      names.push(...styleNames);
+      rules.push(css);
+    }
+    return "";
+  });
+  const combined =
+    names.length === 0
+      ? ""
+      : `<style data-emotion="${cache.key} ${names.join(" ")}">${rules.join("")}</style>`;
+  return { html, headStyles: globals.join("") + combined };
+}

@@ -1,0 +1,134 @@
+import { createHash } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { type AliasOptions, build, type Plugin, type UserConfig } from "vite";
+
+export interface FirstScreenOptions {
+  /** Module whose `renderFirstScreen()` gives the screen's markup and its head styles. */
+  readonly renderEntry: string;
+  /** Module that shows the screen early where that is allowed; it becomes a plain script. */
+  readonly showEntry: string;
+  /** The app's aliases: the screen must be made by the same runtime that takes it over. */
+  readonly alias: AliasOptions;
+}
+
+interface RenderModule {
+  renderFirstScreen(): { readonly html: string; readonly headStyles: string };
+}
+
+const ROOT_ELEMENT = '<div id="root"></div>';
+const APP_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * Writes the app's first screen into index.html at build time: its markup inside an inert
+ * `<template>` beside #root, its styles in the head, a preload for each of its images, and the
+ * small plain script that moves the markup into #root where it may show at once. That script
+ * also starts the app's module, which the head now only preloads: after the first paint where the
+ * screen shows early, at once elsewhere. The markup is the app root's first render in production
+ * mode, so the app takes it over unchanged.
+ */
+export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
+  let made: Promise<{
+    screen: Awaited<ReturnType<RenderModule["renderFirstScreen"]>>;
+    script: string;
+  }>;
+  let scriptFile = "";
+  return {
+    name: "vennaro-first-screen",
+    apply: "build",
+    async buildStart() {
+      made ??= Promise.all([renderScreen(options), buildShowScript(options)]).then(
+        ([screen, script]) => ({ screen, script }),
+      );
+      const { script } = await made;
+      const hash = createHash("sha256").update(script).digest("base64url").slice(0, 8);
+      scriptFile = `assets/first-screen-${hash}.js`;
+      this.emitFile({ type: "asset", fileName: scriptFile, source: script });
+    },
+    transformIndexHtml: {
+      order: "post",
+      async handler(html) {
+        const { screen } = await made;
+        if (!html.includes(ROOT_ELEMENT)) {
+          throw new Error(`index.html has no ${ROOT_ELEMENT} for the first screen`);
+        }
+        const entry = APP_SCRIPT.exec(html);
+        if (entry === null) throw new Error("index.html has no module script for the app");
+        const preloads = [...screen.html.matchAll(/<img\b[^>]*?\bsrc="(\.\/[^"]+)"/g)]
+          .map(([, src]) => `<link rel="preload" as="image" href="${src}">`)
+          .join("");
+        return html
+          .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
+          .replace("</head>", `${preloads}${screen.headStyles}</head>`)
+          .replace(
+            ROOT_ELEMENT,
+            `${ROOT_ELEMENT}<template id="first-screen">${screen.html}</template>` +
+              `<script src="./${scriptFile}" data-app="${entry[1]}"></script>`,
+          );
+      },
+    },
+  };
+}
+
+/** Builds the render module for Node, in production mode like the app, and runs it once. */
+async function renderScreen(options: FirstScreenOptions) {
+  const outDir = await mkdtemp(join(tmpdir(), "vennaro-first-screen-"));
+  try {
+    await build({
+      configFile: false,
+      logLevel: "warn",
+      mode: "production",
+      define: { "process.env.NODE_ENV": JSON.stringify("production") },
+      resolve: { alias: options.alias },
+      // Asset addresses as the page uses them: relative to index.html.
+      experimental: { renderBuiltUrl: (fileName) => `./${fileName}` },
+      ssr: { noExternal: true },
+      build: {
+        ssr: options.renderEntry,
+        outDir,
+        emptyOutDir: true,
+        minify: false,
+        rolldownOptions: { output: { entryFileNames: "render.mjs" }, onwarn: quietDirectives },
+      },
+    });
+    const module = (await import(pathToFileURL(join(outDir, "render.mjs")).href)) as RenderModule;
+    return module.renderFirstScreen();
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+/** Builds the show script as one self-contained plain script. */
+async function buildShowScript(options: FirstScreenOptions): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: "warn",
+    mode: "production",
+    resolve: { alias: options.alias },
+    build: {
+      write: false,
+      target: "es2022",
+      lib: { entry: options.showEntry, formats: ["iife"], name: "vennaroFirstScreen" },
+      rolldownOptions: { onwarn: quietDirectives },
+    },
+  });
+  const outputs = Array.isArray(result) ? result : [result];
+  for (const output of outputs) {
+    if (!("output" in output)) continue;
+    const chunk = output.output.find((item) => item.type === "chunk");
+    if (chunk !== undefined) return chunk.code;
+  }
+  throw new Error("The first screen's show script came out empty");
+}
+
+type OnWarn = NonNullable<
+  NonNullable<NonNullable<UserConfig["build"]>["rolldownOptions"]>["onwarn"]
+>;
+
+/** The library's "use client" markers mean nothing in a bundle that has no server components. */
+export const quietDirectives: OnWarn = (warning, warn) => {
+  if (warning.code === "MODULE_LEVEL_DIRECTIVE") return;
+  warn(warning);
+};
