@@ -175,7 +175,8 @@ test.describe("as a top-level page", () => {
       userAgent: USER_AGENTS.android,
     });
     await page.goto(APP);
-    await expect.poll(() => errors.length).toBe(1);
+    // An Android page waits for a port that a shell would post, 5 seconds, before going on alone.
+    await expect.poll(() => errors.length, { timeout: 10_000 }).toBe(1);
     expect(errors[0]).toContain("setWebContentsDebuggingEnabled");
     await page.waitForTimeout(300);
     expect(await seenAt(page)).toBeNull();

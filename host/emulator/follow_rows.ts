@@ -20,7 +20,9 @@ export interface RowFollower {
  */
 export function followRows(scroller: HTMLElement): RowFollower {
   let following = true;
-  let placedAt = 0;
+  // Set by the reader's own input: only that may stop the following. A scroll that the page makes
+  // (rows trimmed at the top, which scroll anchoring answers by moving up) must not.
+  let readerMoved = false;
   let pending = 0;
   let waiting = 0;
   let scheduled = false;
@@ -30,7 +32,6 @@ export function followRows(scroller: HTMLElement): RowFollower {
     scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - END_SLACK;
   const toEnd = () => {
     scroller.scrollTop = scroller.scrollHeight;
-    placedAt = scroller.scrollTop;
   };
   const showWaiting = () => {
     badge.hidden = waiting === 0;
@@ -61,10 +62,13 @@ export function followRows(scroller: HTMLElement): RowFollower {
     pending = 0;
   };
 
+  for (const type of ["wheel", "touchmove", "keydown", "pointerdown"] as const) {
+    scroller.addEventListener(type, () => (readerMoved = true), { passive: true });
+  }
   scroller.addEventListener("scroll", () => {
     if (atEnd()) follow();
-    // Only the reader moves it up from where it was put; rows growing below do not.
-    else if (scroller.scrollTop < placedAt - END_SLACK) following = false;
+    else if (readerMoved) following = false;
+    readerMoved = false;
   });
   badge.addEventListener("click", () => {
     follow();
@@ -82,7 +86,6 @@ export function followRows(scroller: HTMLElement): RowFollower {
     },
     reset: () => {
       pending = 0;
-      placedAt = 0;
       follow();
     },
   };
