@@ -60,3 +60,26 @@ describe("_launchBrowser", () => {
     expect(host.calls).toEqual([]);
   });
 });
+
+describe("MyChromeSafariBrowser", () => {
+  it("writes one fixed line per event the host reports, in the order of the events", async () => {
+    const browser = new MyChromeSafariBrowser();
+    const events: [string, string][] = [
+      ["onChromeSafariBrowserOpened", "ChromeSafari browser opened"],
+      ["onChromeSafariBrowserCompletedInitialLoad", "ChromeSafari browser initial load completed"],
+      ["onChromeSafariBrowserClosed", "ChromeSafari browser closed"],
+      ["onChromeSafariBrowserOpened", "ChromeSafari browser opened"],
+    ];
+
+    for (const [event] of events) {
+      await expect(host.invoke(`${OPEN_CHANNEL}_${browser.id}`, event, null)).resolves.toEqual({
+        kind: "success",
+        value: null,
+      });
+    }
+
+    await host.settle();
+    expect(host.logLines).toEqual(events.map(([, line]) => ({ line, error: false })));
+    expect(host.calls).toEqual([]);
+  });
+});

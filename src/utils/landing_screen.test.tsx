@@ -1,0 +1,183 @@
+// @vitest-environment happy-dom
+import { freshProcess, type TestHost } from "@vennaro/host";
+import type { AppRootProps } from "@vennaro/platform/app";
+import { act, type ReactElement } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { learningSiteAddress, webAppAddress } from "../config.ts";
+import type * as Main from "../main.tsx";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const OPEN_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
+
+let host: TestHost;
+let main: typeof Main;
+let unmount: () => void;
+
+// Browsers stay registered for the whole process: each case starts in a new one, with the app
+// root mounted and a host of its own.
+beforeEach(async () => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  const process = await freshProcess({ os: "android" }, async () => ({
+    app: await import("@vennaro/platform/app"),
+    main: await import("../main.tsx"),
+  }));
+  host = process.host;
+  const { app } = process.modules;
+  main = process.modules.main;
+  const container = document.createElement("div");
+  document.body.append(container);
+  await act(async () => {
+    unmount = app.runApp(<main.MyApp />, container);
+  });
+  await drawerArrived();
+});
+
+afterEach(async () => {
+  await act(async () => unmount());
+  document.body.replaceChildren();
+  host.disconnect();
+  vi.restoreAllMocks();
+});
+
+/** The drawer's container loads after the first screen; the cases start once it is there. */
+async function drawerArrived(): Promise<void> {
+  await act(async () => {
+    await import("@mui/material/SwipeableDrawer");
+  });
+}
+
+/** The one control of that name: a button or a list entry that acts as one. */
+function buttonNamed(name: string): HTMLElement {
+  const found = [...document.querySelectorAll<HTMLElement>('button, [role="button"]')].filter(
+    (button) => (button.getAttribute("aria-label") ?? button.textContent) === name,
+  );
+  expect(found).toHaveLength(1);
+  return found[0] as HTMLElement;
+}
+
+async function tap(name: string): Promise<void> {
+  await act(async () => {
+    buttonNamed(name).click();
+    await host.settle();
+  });
+}
+
+/** The drawer's panel while it is open; a closed drawer stays in the document, hidden. */
+function drawer(): Element | null {
+  const panel = document.querySelector('[aria-label="Navigation menu"]');
+  return panel?.closest('[aria-hidden="true"]') ? null : panel;
+}
+
+async function openDrawer(): Promise<Element> {
+  await tap("Open navigation menu");
+  const shown = drawer();
+  if (shown === null) throw new Error("The drawer did not open");
+  return shown;
+}
+
+function opens(): { id: unknown; url: unknown }[] {
+  return host.calls
+    .filter((call) => call.channel === OPEN_CHANNEL && call.method === "open")
+    .map((call) => {
+      const args = call.arguments instanceof Map ? call.arguments : new Map();
+      return { id: args.get("id"), url: args.get("url") };
+    });
+}
+
+function appLogLines(): string[] {
+  return host.logLines.map((entry) => entry.line);
+}
+
+describe("the landing screen", () => {
+  it.each([
+    ["Learn", learningSiteAddress],
+    ["Code", webAppAddress],
+  ])("%s opens its address in the screen's browser", async (name, address) => {
+    await tap(name);
+
+    const [open, ...more] = opens();
+    expect(more).toEqual([]);
+    expect(open?.url).toBe(address);
+    // The id names the browser whose events the host reports: the one this screen made.
+    await expect(
+      host.invoke(`${OPEN_CHANNEL}_${open?.id}`, "onChromeSafariBrowserOpened", null),
+    ).resolves.toEqual({ kind: "success", value: null });
+  });
+
+  it("keeps one browser for both buttons: once closed, the other button opens it again", async () => {
+    await tap("Learn");
+    const [first] = opens();
+    await host.invoke(`${OPEN_CHANNEL}_${first?.id}`, "onChromeSafariBrowserClosed", null);
+    await tap("Code");
+
+    expect(opens()).toEqual([
+      { id: first?.id, url: learningSiteAddress },
+      { id: first?.id, url: webAppAddress },
+    ]);
+  });
+});
+
+describe("the drawer", () => {
+  it("shows the account header and then Launch, About and Contact with their icons", async () => {
+    const shown = await openDrawer();
+
+    const [header, ...entries] = shown.querySelectorAll("li");
+    expect(header?.querySelector("img")?.getAttribute("src")).toMatch(/vennaro\.jpg$/);
+    expect([...(header?.querySelectorAll("p") ?? [])].map((line) => line.textContent)).toEqual([
+      "vennaro.example",
+      "support@vennaro.example",
+    ]);
+    expect(
+      entries.map((entry) => [
+        entry.textContent,
+        entry.querySelector("svg")?.getAttribute("data-testid"),
+      ]),
+    ).toEqual([
+      ["Launch", "LaunchIcon"],
+      ["About", "AccountBoxIcon"],
+      ["Contact", "ContactMailIcon"],
+    ]);
+  });
+
+  it.each(["About", "Contact"])("%s does nothing and leaves the drawer open", async (name) => {
+    const learn = buttonNamed("Learn");
+    const shown = await openDrawer();
+
+    await tap(name);
+
+    expect(drawer()).toBe(shown);
+    expect(buttonNamed("Learn")).toBe(learn);
+    expect(host.calls).toEqual([]);
+    expect(appLogLines()).toEqual([]);
+  });
+
+  it("Launch gives a new landing screen, drawer closed, with a browser of its own", async () => {
+    await tap("Learn");
+    const [old] = opens();
+    await openDrawer();
+
+    await tap("Launch");
+    await drawerArrived();
+
+    expect(drawer()).toBeNull();
+    await tap("Learn");
+    const [, fresh, ...more] = opens();
+    expect(more).toEqual([]);
+    expect(fresh?.url).toBe(learningSiteAddress);
+    expect(fresh?.id).not.toBe(old?.id);
+    // The old browser is neither closed nor forgotten: its channel still answers.
+    await expect(
+      host.invoke(`${OPEN_CHANNEL}_${old?.id}`, "onChromeSafariBrowserClosed", null),
+    ).resolves.toEqual({ kind: "success", value: null });
+    expect(host.calls.map((call) => call.method)).toEqual(["open", "open"]);
+  });
+});
+
+describe("MyApp", () => {
+  it('has the one route "/", which is also the first page', () => {
+    const { props } = main.MyApp() as ReactElement<AppRootProps>;
+    expect(Object.keys(props.routes)).toEqual(["/"]);
+    expect(props.initialRoute).toBe("/");
+  });
+});
