@@ -49,6 +49,8 @@ test("hostile: a page message or a frame imitating the host gets nothing and cha
   const native = await installNativeHost(page, { system: "ios" });
   await page.goto(APP_PAGE);
   await expect(learn(page)).toBeVisible();
+  // The screen shows before the app's module runs: count from the app's connect on.
+  await expect.poll(() => native.posted.map(({ hex }) => hex)).toEqual(["920104"]);
   const before = native.posted.length;
 
   const outcome = await attack(page);
