@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Frame, Page } from "@playwright/test";
+import type { Frame } from "@playwright/test";
 import type { AxeResults } from "axe-core";
-import { type Emulator, expect, test } from "./fixtures.ts";
+import { appFrame, type Emulator, expect, test } from "./fixtures.ts";
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
@@ -33,12 +33,6 @@ async function findings(frame: Frame): Promise<string[]> {
         .map((target) => `${id}: ${target}`),
     );
   });
-}
-
-async function appFrame(page: Page): Promise<Frame> {
-  const frame = await (await page.locator("#app-frame").elementHandle())?.contentFrame();
-  if (!frame) throw new Error("The app frame has no document");
-  return frame;
 }
 
 async function openDrawer(emulator: Emulator): Promise<void> {

@@ -1,5 +1,5 @@
-import type { Frame, Page } from "@playwright/test";
-import { emulatorOn, expect, test } from "./fixtures.ts";
+import type { Frame } from "@playwright/test";
+import { appFrame, emulatorOn, expect, test } from "./fixtures.ts";
 
 const OPEN_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
 
@@ -11,12 +11,6 @@ function recordViolations(): void {
   document.addEventListener("securitypolicyviolation", (event) => {
     violations.push(`${event.effectiveDirective} ${event.blockedURI}`);
   });
-}
-
-async function appFrame(page: Page): Promise<Frame> {
-  const frame = await (await page.locator("#app-frame").elementHandle())?.contentFrame();
-  if (!frame) throw new Error("The app frame has no document");
-  return frame;
 }
 
 function violations(frame: Frame): Promise<string[]> {

@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Frame, Page } from "@playwright/test";
 import { type Envelope, encodeEnvelope } from "@vennaro/platform/runtime";
-import { emulatorOn, expect, test } from "./fixtures.ts";
+import { appFrame, emulatorOn, expect, test } from "./fixtures.ts";
 
 /** An envelope's bytes as plain numbers, to hand into a page. */
 const bytesOf = (envelope: Envelope) => [...encodeEnvelope(envelope)];
@@ -496,12 +496,6 @@ async function openFromStub(page: Page, url: string): Promise<void> {
     },
     { url, channel: BROWSER_CHANNEL },
   );
-}
-
-async function appFrame(page: Page): Promise<Frame> {
-  const frame = await (await page.locator("#app-frame").elementHandle())?.contentFrame();
-  if (!frame) throw new Error("The app frame has no document");
-  return frame;
 }
 
 /** A frame on the emulator's own origin that is not the app: a stranger to the connection. */

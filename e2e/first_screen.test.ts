@@ -1,5 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
-import { type Emulator, expect, test } from "./fixtures.ts";
+import { appFrame, type Emulator, expect, test } from "./fixtures.ts";
 
 const STATIC = "com.dornavelt/morvaline_static";
 const SERVICE_WORKER = "com.dornavelt/morvaline_android_serviceworkercontroller";
@@ -58,12 +58,6 @@ async function seenAt(target: Target): Promise<number | null> {
   return (await recordOf(target)).seenAt;
 }
 
-async function appFrameOf(emulator: Emulator): Promise<Target> {
-  const frame = await (await emulator.page.locator("#app-frame").elementHandle())?.contentFrame();
-  if (!frame) throw new Error("The app frame has no document");
-  return frame;
-}
-
 async function errorCount(emulator: Emulator): Promise<number> {
   return (await emulator.log()).filter(({ error }) => error).length;
 }
@@ -94,7 +88,7 @@ test.describe("on Android in the emulator the landing screen", () => {
       await hold(emulator);
       await emulator.setOs("android");
       await expect.poll(async () => (await emulator.held()).length).toBe(1);
-      const frame = await appFrameOf(emulator);
+      const frame = await appFrame(emulator.page);
       // Long enough for any early show; nothing is due before the reply.
       await emulator.page.waitForTimeout(300);
       expect(await seenAt(frame)).toBeNull();
@@ -124,7 +118,7 @@ test.describe("on Android in the emulator the landing screen", () => {
       await fail(emulator);
       await emulator.setOs("android");
       await expect.poll(() => errorCount(emulator)).toBe(1);
-      const frame = await appFrameOf(emulator);
+      const frame = await appFrame(emulator.page);
       await emulator.page.waitForTimeout(300);
       expect(await seenAt(frame)).toBeNull();
       await expect(emulator.app.locator("#root")).toBeEmpty();
@@ -140,7 +134,7 @@ for (const os of ["ios", "other"] as const) {
       await page.addInitScript(recordFirstScreen);
       await emulator.setOs(os);
       await expect(emulator.app.getByRole("button", { name: "Learn" })).toBeVisible();
-      expect((await recordOf(await appFrameOf(emulator))).seenWhileParsing).toBe(false);
+      expect((await recordOf(await appFrame(emulator.page))).seenWhileParsing).toBe(false);
     });
   });
 }

@@ -1,4 +1,11 @@
-import { test as base, expect, type FrameLocator, type Locator, type Page } from "@playwright/test";
+import {
+  test as base,
+  expect,
+  type Frame,
+  type FrameLocator,
+  type Locator,
+  type Page,
+} from "@playwright/test";
 import type {
   AppAnswerJson,
   EmulatorApi,
@@ -58,6 +65,13 @@ export const test = base.extend<EmulatorFixtures>({
 });
 
 export { expect };
+
+/** The app's document in the emulator's phone frame, for what a locator cannot do (evaluate). */
+export async function appFrame(page: Page): Promise<Frame> {
+  const frame = await (await page.locator("#app-frame").elementHandle())?.contentFrame();
+  if (!frame) throw new Error("The app frame has no document");
+  return frame;
+}
 
 /** The JSON form of a map, from an object (in its key order) or from entries. */
 export function jsonMap(

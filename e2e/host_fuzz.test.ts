@@ -1,6 +1,6 @@
 import type { Frame, Page } from "@playwright/test";
 import { type AppAnswerJson, type JsonValue, seededRandom } from "@vennaro/host";
-import { type Emulator, expect, test } from "./fixtures.ts";
+import { appFrame, type Emulator, expect, test } from "./fixtures.ts";
 
 const OPEN_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
 const SERVICE_WORKER = "com.dornavelt/morvaline_android_serviceworkercontroller";
@@ -254,12 +254,6 @@ function tapEnvelopes(): void {
     }
     return (post as (...values: unknown[]) => void).apply(this, args);
   };
-}
-
-async function appFrame(page: Page): Promise<Frame> {
-  const frame = await (await page.locator("#app-frame").elementHandle())?.contentFrame();
-  if (!frame) throw new Error("The app frame has no document");
-  return frame;
 }
 
 async function tapped(frame: Page | Frame): Promise<unknown[]> {

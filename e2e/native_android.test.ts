@@ -1,7 +1,7 @@
-import type { Page } from "@playwright/test";
 import type { ScriptableHost } from "@vennaro/host";
-import { type ChannelValue, renderValue } from "@vennaro/platform/wire";
+import { renderValue } from "@vennaro/platform/wire";
 import { expect, test } from "./fixtures.ts";
+import { failureCases, learn, openLearn, playBrowserEvents } from "./native_cases.ts";
 import {
   ANDROID_USER_AGENT,
   APP_PAGE,
@@ -9,8 +9,6 @@ import {
   EVENTS,
   FEATURES,
   installNativeHost,
-  LEARN_URL,
-  OPEN_CHANNEL,
   SERVICE_WORKER,
   STATIC,
 } from "./native_host.ts";
@@ -33,8 +31,6 @@ const callLines = (host: ScriptableHost) =>
   host.calls.map(
     ({ channel, method, arguments: args }) => `${channel} ${method} ${renderValue(args)}`,
   );
-const learn = (page: Page) => page.getByRole("button", { name: "Learn", exact: true });
-const idOf = (args: ChannelValue) => (args instanceof Map ? String(args.get("id")) : "");
 
 test.use({ userAgent: ANDROID_USER_AGENT });
 
@@ -50,22 +46,7 @@ for (const form of ["arraybuffer", "text"] as const) {
       await expect(learn(page)).toBeVisible();
       expect(callLines(host)).toEqual(FULL_START_UP);
 
-      await learn(page).click();
-      await expect.poll(() => host.calls.length).toBe(5);
-      const open = host.calls[4];
-      expect(open?.channel).toBe(OPEN_CHANNEL);
-      expect(open?.method).toBe("open");
-      const id = idOf(open?.arguments ?? null);
-      expect(renderValue(open?.arguments ?? null)).toBe(
-        `{id: ${id}, url: ${LEARN_URL}, options: ${ANDROID_OPTIONS}, actionButton: null, menuItemList: []}`,
-      );
-
-      for (const [event] of EVENTS) {
-        await expect(host.invoke(`${OPEN_CHANNEL}_${id}`, event)).resolves.toEqual({
-          kind: "success",
-          value: null,
-        });
-      }
+      await playBrowserEvents(host, await openLearn(page, host, ANDROID_OPTIONS));
       for (const path of ["one", "two"]) {
         await expect(
           host.invoke(
@@ -97,42 +78,7 @@ for (const form of ["arraybuffer", "text"] as const) {
   });
 }
 
-test("an error reply to open reaches the error report", async ({ page }) => {
-  const { host } = await installNativeHost(page, { system: "android", form: "arraybuffer" });
-  host.script(OPEN_CHANNEL, "open", { error: { code: "E_OPEN", message: "refused" } });
-  await page.goto(APP_PAGE);
-  await learn(page).click();
-  await expect
-    .poll(() => host.logLines)
-    .toEqual([
-      {
-        line: `ReplyError(E_OPEN, refused) for method open on channel ${OPEN_CHANNEL}`,
-        error: true,
-      },
-    ]);
-  await expect(learn(page)).toBeVisible();
-});
-
-test("a host of another protocol version fails start-up with a report naming both", async ({
-  page,
-}) => {
-  const errors = consoleErrors(page);
-  const native = await installNativeHost(
-    page,
-    { system: "android", form: "arraybuffer" },
-    { connectAnswer: "93020601" },
-  );
-  await page.goto(APP_PAGE);
-  await expect
-    .poll(() => errors)
-    .toEqual([
-      "ProtocolVersionError: the host speaks protocol version 2; this app speaks version 1",
-    ]);
-  await expect(page.locator("#root")).toBeEmpty();
-  // Nothing else happens: no call, no log line, however long we wait.
-  await page.waitForTimeout(300);
-  expect(native.posted).toEqual([{ form: "text", hex: "920104" }]);
-});
+failureCases({ system: "android", form: "arraybuffer" });
 
 test.describe("hostile", () => {
   test("a page message or a frame imitating the handshake or an envelope gets nothing and changes nothing", async ({

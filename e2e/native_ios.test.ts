@@ -1,14 +1,12 @@
 import type { Page } from "@playwright/test";
-import { type ChannelValue, renderValue } from "@vennaro/platform/wire";
 import { expect, test } from "./fixtures.ts";
+import { failureCases, learn, openLearn, playBrowserEvents } from "./native_cases.ts";
 import {
   APP_PAGE,
   consoleErrors,
   EVENTS,
   IPHONE_USER_AGENT,
   installNativeHost,
-  LEARN_URL,
-  OPEN_CHANNEL,
 } from "./native_host.ts";
 import { attack, FRAME_ATTEMPTS } from "./native_hostile.ts";
 
@@ -17,8 +15,6 @@ const IOS_OPTIONS =
   "preferredBarTintColor: null, preferredControlTintColor: null, presentationStyle: 5, " +
   "transitionStyle: 0}";
 
-const learn = (page: Page) => page.getByRole("button", { name: "Learn", exact: true });
-const idOf = (args: ChannelValue) => (args instanceof Map ? String(args.get("id")) : "");
 const receiveFunctionOf = (page: Page) =>
   page.evaluate(() => typeof (window as unknown as Record<string, unknown>).vennaroHostReceive);
 
@@ -34,20 +30,7 @@ test("a WKWebView host: the landing screen at once, open with the iOS options, t
   await expect(learn(page)).toBeVisible();
   expect(host.calls).toEqual([]);
 
-  await learn(page).click();
-  await expect.poll(() => host.calls.length).toBe(1);
-  const [open] = host.calls;
-  expect([open?.channel, open?.method]).toEqual([OPEN_CHANNEL, "open"]);
-  const id = idOf(open?.arguments ?? null);
-  expect(renderValue(open?.arguments ?? null)).toBe(
-    `{id: ${id}, url: ${LEARN_URL}, options: ${IOS_OPTIONS}, actionButton: null, menuItemList: []}`,
-  );
-  for (const [event] of EVENTS) {
-    await expect(host.invoke(`${OPEN_CHANNEL}_${id}`, event)).resolves.toEqual({
-      kind: "success",
-      value: null,
-    });
-  }
+  await playBrowserEvents(host, await openLearn(page, host, IOS_OPTIONS));
   await expect
     .poll(() => host.logLines)
     .toEqual(EVENTS.map(([, line]) => ({ line, error: false })));
@@ -57,36 +40,7 @@ test("a WKWebView host: the landing screen at once, open with the iOS options, t
   expect(errors).toEqual([]);
 });
 
-test("an error reply to open reaches the error report", async ({ page }) => {
-  const { host } = await installNativeHost(page, { system: "ios" });
-  host.script(OPEN_CHANNEL, "open", { error: { code: "E_OPEN", message: "refused" } });
-  await page.goto(APP_PAGE);
-  await learn(page).click();
-  await expect
-    .poll(() => host.logLines)
-    .toEqual([
-      {
-        line: `ReplyError(E_OPEN, refused) for method open on channel ${OPEN_CHANNEL}`,
-        error: true,
-      },
-    ]);
-});
-
-test("a host of another protocol version fails start-up with a report naming both", async ({
-  page,
-}) => {
-  const errors = consoleErrors(page);
-  const native = await installNativeHost(page, { system: "ios" }, { connectAnswer: "93020601" });
-  await page.goto(APP_PAGE);
-  await expect
-    .poll(() => errors)
-    .toEqual([
-      "ProtocolVersionError: the host speaks protocol version 2; this app speaks version 1",
-    ]);
-  await expect(page.locator("#root")).toBeEmpty();
-  await page.waitForTimeout(300);
-  expect(native.posted).toEqual([{ form: "text", hex: "920104" }]);
-});
+failureCases({ system: "ios" });
 
 test("hostile: a page message or a frame imitating the host gets nothing and changes nothing", async ({
   page,
@@ -95,6 +49,8 @@ test("hostile: a page message or a frame imitating the host gets nothing and cha
   const native = await installNativeHost(page, { system: "ios" });
   await page.goto(APP_PAGE);
   await expect(learn(page)).toBeVisible();
+  // The screen shows before the app's module runs: count from the app's connect on.
+  await expect.poll(() => native.posted.map(({ hex }) => hex)).toEqual(["920104"]);
   const before = native.posted.length;
 
   const outcome = await attack(page);

@@ -1,5 +1,4 @@
-import type { Frame, Page } from "@playwright/test";
-import { type Emulator, expect, test } from "./fixtures.ts";
+import { appFrame, type Emulator, expect, test } from "./fixtures.ts";
 
 const OPEN_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
 const OPENED = "ChromeSafari browser opened";
@@ -7,12 +6,6 @@ const LOADED = "ChromeSafari browser initial load completed";
 const CLOSED = "ChromeSafari browser closed";
 const LAUNCH_TAPS = 1000;
 const CYCLES = 1000;
-
-async function appFrame(page: Page): Promise<Frame> {
-  const frame = await (await page.locator("#app-frame").elementHandle())?.contentFrame();
-  if (!frame) throw new Error("The app frame has no document");
-  return frame;
-}
 
 /** The ids of every "open" call so far. */
 async function openedIds(emulator: Emulator): Promise<string[]> {

@@ -9,11 +9,11 @@ const ENDPOINT = "/__emulator/log";
 /** The server takes at most 1 MiB a request; a batch stays well below that. */
 const BATCH_BYTES = 256 * 1024;
 /** A longer line is cut for the terminal, which says so in the line; the page keeps it whole. */
-export const TERMINAL_LINE_CHARS = 16 * 1024;
+const TERMINAL_LINE_CHARS = 16 * 1024;
 const RETRY_FIRST_MS = 250;
 const RETRY_LONGEST_MS = 5000;
 
-export const TERMINAL_UNREACHABLE =
+const TERMINAL_UNREACHABLE =
   "The terminal that runs the emulator does not answer: its log lines wait here and follow, in order, when it is back.";
 
 /** What one upload came to. */
@@ -85,7 +85,7 @@ export class TerminalLog {
 }
 
 /** The line as the terminal gets it: at most TERMINAL_LINE_CHARS, and then it says so. */
-export function cutForTerminal(line: string): string {
+function cutForTerminal(line: string): string {
   if (line.length <= TERMINAL_LINE_CHARS) return line;
   let end = TERMINAL_LINE_CHARS;
   // Never split a character in two.

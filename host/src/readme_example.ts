@@ -3,7 +3,7 @@ import { readFileSync, renameSync, writeFileSync } from "node:fs";
 const README = new URL("../README.md", import.meta.url);
 
 /** The one TypeScript example in host/README.md whose code contains `marker`. */
-export function readmeExample(marker: string): string {
+function readmeExample(marker: string): string {
   const blocks = [...readFileSync(README, "utf8").matchAll(/^```ts\n([\s\S]*?)^```$/gm)];
   const found = blocks.map((block) => block[1] ?? "").filter((code) => code.includes(marker));
   if (found.length !== 1) {

@@ -16,6 +16,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   host.disconnect();
+  vi.restoreAllMocks();
 });
 
 describe("_launchBrowser", () => {

@@ -67,7 +67,7 @@ const NAMED = { "\t": "\\t", "\n": "\\n", "\r": "\\r" };
  * character is printed as a visible escape, so each entry stays one line and shows all it holds.
  * @param {string} line
  */
-export function terminalSafe(line) {
+function terminalSafe(line) {
   return line.replace(HIDDEN, (char) => NAMED[char] ?? escapeOf(char.codePointAt(0) ?? 0));
 }
 

@@ -1,6 +1,7 @@
 import type { ByteTransport } from "./byte_transport.ts";
 import { AndroidMessageForm, type NativeMessage } from "./native_message.ts";
 import { NATIVE_NAMES } from "./native_names.ts";
+import { shellObject } from "./shell_object.ts";
 
 /** The object an Android shell injects into the page with `addWebMessageListener`. */
 export interface AndroidInjectedObject {
@@ -11,11 +12,7 @@ export interface AndroidInjectedObject {
 
 /** The injected object, when the shell has put one on this window (it does so at document start). */
 export function androidInjectedObject(target: object): AndroidInjectedObject | null {
-  const candidate: unknown = Reflect.get(target, NATIVE_NAMES.androidObject);
-  if (typeof candidate !== "object" || candidate === null) return null;
-  return typeof Reflect.get(candidate, "postMessage") === "function"
-    ? (candidate as AndroidInjectedObject)
-    : null;
+  return shellObject(target, [NATIVE_NAMES.androidObject]) as AndroidInjectedObject | null;
 }
 
 /** Envelopes over the injected object: the host's messages arrive on its `onmessage`. */

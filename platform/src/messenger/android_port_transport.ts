@@ -43,7 +43,7 @@ export function waitForAndroidPort(
 }
 
 /** Envelopes over a posted port, in the form the welcome on it settled. */
-export class AndroidPortTransport implements ByteTransport {
+class AndroidPortTransport implements ByteTransport {
   readonly #port: MessagePort;
   readonly #form: AndroidMessageForm;
   #open = true;

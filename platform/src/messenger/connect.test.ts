@@ -148,11 +148,7 @@ describe("the handshake", () => {
       vi.useRealTimers();
       const page = new FakeWindow(ANDROID_USER_AGENT);
       const connection = connectToNativeHost(page);
-      const { port1, port2 } = new MessageChannel();
-      const hostSide: string[] = [];
-      port2.addEventListener("message", (event) => hostSide.push(hexOf(event.data)));
-      port2.start();
-      page.fire({ data: arrayBuffer(offered), ports: [port1] });
+      const { port, hostSide } = page.offerPort(arrayBuffer(offered));
       if (failure === null) {
         await expect(connection).resolves.toMatchObject({
           via: "Android posted port",
@@ -161,10 +157,10 @@ describe("the handshake", () => {
       } else {
         await expect(connection.catch(String)).resolves.toBe(failure);
       }
-      if (answer !== null) await vi.waitFor(() => expect(hostSide).toEqual([answer]));
+      if (answer !== null) await vi.waitFor(() => expect(hostSide.map(hexOf)).toEqual([answer]));
       // The app does not ask on the port: the offer was the host's welcome.
-      expect(hostSide.filter((hex) => hex === CONNECT)).toEqual([]);
-      port2.close();
+      expect(hostSide.map(hexOf).filter((hex) => hex === CONNECT)).toEqual([]);
+      port.close();
     },
   );
 });

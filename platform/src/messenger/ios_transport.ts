@@ -2,6 +2,7 @@ import { encodeBase64 } from "./base64.ts";
 import type { ByteTransport } from "./byte_transport.ts";
 import { bytesOfNativeMessage } from "./native_message.ts";
 import { NATIVE_NAMES } from "./native_names.ts";
+import { shellObject } from "./shell_object.ts";
 
 /** A script message handler: WebKit copies the body as JSON-like data (here always a string). */
 export interface IosMessageHandler {
@@ -10,15 +11,8 @@ export interface IosMessageHandler {
 
 /** The shell's message handler, when the page runs in a web view that registered it. */
 export function iosMessageHandler(target: object): IosMessageHandler | null {
-  const webkit: unknown = Reflect.get(target, "webkit");
-  if (typeof webkit !== "object" || webkit === null) return null;
-  const handlers: unknown = Reflect.get(webkit, "messageHandlers");
-  if (typeof handlers !== "object" || handlers === null) return null;
-  const handler: unknown = Reflect.get(handlers, NATIVE_NAMES.iosMessageHandler);
-  if (typeof handler !== "object" || handler === null) return null;
-  return typeof Reflect.get(handler, "postMessage") === "function"
-    ? (handler as IosMessageHandler)
-    : null;
+  const path = ["webkit", "messageHandlers", NATIVE_NAMES.iosMessageHandler];
+  return shellObject(target, path) as IosMessageHandler | null;
 }
 
 /**

@@ -66,6 +66,16 @@ export class FakeWindow implements HostWindow {
     for (const listener of [...this.#listeners]) listener(full);
   }
 
+  /** Android's `postWebMessage` of a port with this data: the host's end, and what reaches it. */
+  offerPort(data: unknown): { readonly port: MessagePort; readonly hostSide: unknown[] } {
+    const { port1, port2 } = new MessageChannel();
+    const hostSide: unknown[] = [];
+    port2.addEventListener("message", (event) => hostSide.push(event.data));
+    port2.start();
+    this.fire({ data, ports: [port1] });
+    return { port: port2, hostSide };
+  }
+
   /** Adds WebKit's script message handler; its postMessage copies the body through JSON. */
   addIosHandler(): {
     readonly sent: unknown[];

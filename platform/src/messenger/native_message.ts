@@ -1,5 +1,6 @@
 import { MAX_MESSAGE_BYTES } from "../codec/messagepack_decoder.ts";
 import { Base64Error, decodeBase64, encodeBase64 } from "./base64.ts";
+import { toArrayBuffer } from "./message_port_transport.ts";
 
 /** What native message APIs carry: base64 text, or an ArrayBuffer where an Android web view takes it. */
 export type NativeMessage = string | ArrayBuffer;
@@ -37,7 +38,6 @@ export class AndroidMessageForm {
   }
 
   write(envelope: Uint8Array): NativeMessage {
-    // A copy of exactly these bytes: the envelope may be a view into a larger buffer.
-    return this.#arrayBuffer === true ? envelope.slice().buffer : encodeBase64(envelope);
+    return this.#arrayBuffer === true ? toArrayBuffer(envelope) : encodeBase64(envelope);
   }
 }

@@ -144,11 +144,7 @@ describe("the Android posted port", () => {
     async (_form, welcome, form) => {
       const page = new FakeWindow(ANDROID_USER_AGENT);
       const waiting = waitForAndroidPort(page, 5000);
-      const { port1, port2 } = new MessageChannel();
-      const hostSide: unknown[] = [];
-      port2.addEventListener("message", (event) => hostSide.push(event.data));
-      port2.start();
-      page.fire({ data: welcome, ports: [port1] });
+      const { port, hostSide } = page.offerPort(welcome);
       const offer = await waiting;
       expect(offer && toHex(offer.welcome)).toBe(WELCOME_ANDROID);
       expect(page.listenerCount).toBe(0);
@@ -157,13 +153,13 @@ describe("the Android posted port", () => {
       if (transport === undefined) throw new Error("no offer");
       const { received, state } = listenOn(transport);
       transport.send(fromHex(LOG));
-      port2.postMessage(base64(CONNECT));
-      port2.postMessage(arrayBuffer(CONNECT));
+      port.postMessage(base64(CONNECT));
+      port.postMessage(arrayBuffer(CONNECT));
       await vi.waitFor(() => expect(received).toEqual([CONNECT, CONNECT]));
       await vi.waitFor(() => expect(hostSide).toHaveLength(1));
       expect(typeof hostSide[0]).toBe(form);
       expect(hexOf(hostSide[0])).toBe(LOG);
-      port2.close();
+      port.close();
       await vi.waitFor(() => expect(state.closed).toBe(true));
     },
   );
