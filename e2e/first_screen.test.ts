@@ -190,6 +190,33 @@ test.describe("as a top-level page", () => {
     await close();
   });
 
+  test("a tap before the app has taken the screen over reaches the app once it has", async ({
+    browser,
+  }) => {
+    const { page, errors, close } = await openTopLevel(browser);
+    // The app's module arrives only after the taps, so they land on the screen alone.
+    let releaseModule = () => {};
+    const moduleReleased = new Promise<void>((resolve) => (releaseModule = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await moduleReleased;
+      await route.continue();
+    });
+    await page.goto(APP, { waitUntil: "commit" });
+    const learn = page.getByRole("button", { name: "Learn" });
+    await expect(learn).toBeVisible();
+    await learn.click();
+    // A second tap while the first waits is dropped, as on a button that is busy opening.
+    await learn.click();
+    expect(errors).toEqual([]);
+    releaseModule();
+    // The held tap sends "open", which finds no host here: that failure is reported, once.
+    await expect.poll(() => errors.length).toBe(1);
+    expect(errors[0]).toContain("open");
+    await page.waitForTimeout(300);
+    expect(errors).toHaveLength(1);
+    await close();
+  });
+
   for (const [system, userAgent] of [
     ["a desktop browser", undefined],
     ["an iPhone", USER_AGENTS.iPhone],

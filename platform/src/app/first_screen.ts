@@ -5,6 +5,8 @@ import { operatingSystemFromUserAgent } from "../operating_system.ts";
 export const FIRST_SCREEN_TEMPLATE_ID = "first-screen";
 /** Set on the app's container while it holds that screen. */
 const SHOWN_ATTRIBUTE = "data-first-screen";
+/** Dispatched on the app's container once the app root has taken that screen over. */
+const TAKEN_OVER_EVENT = "first-screen-taken-over";
 
 /**
  * Whether the screen made at build time may show before start-up has run: only on a top-level
@@ -47,7 +49,39 @@ export function withdrawFirstScreen(container: HTMLElement): void {
 /** Shows the screen made at build time at once where that is allowed; see the rule above. */
 export function showFirstScreenEarly(): boolean {
   const container = document.getElementById("root");
-  return container !== null && mayShowFirstScreenEarly() && showFirstScreen(container);
+  if (container === null || !mayShowFirstScreenEarly() || !showFirstScreen(container)) return false;
+  holdEarlyTap(container);
+  return true;
+}
+
+/**
+ * A screen shown early has no handlers until the app root takes it over, so a tap in between
+ * would be lost. The first one is held and given again to the same button once the app can
+ * answer it; later ones are dropped, as a second tap on a button that is busy opening would be.
+ */
+function holdEarlyTap(container: HTMLElement): void {
+  let held: HTMLElement | null = null;
+  const hold = (event: MouseEvent) => {
+    const button = event.target instanceof Element ? event.target.closest("button") : null;
+    if (button === null) return;
+    event.preventDefault();
+    event.stopPropagation();
+    held ??= button;
+  };
+  container.addEventListener("click", hold, true);
+  container.addEventListener(
+    TAKEN_OVER_EVENT,
+    () => {
+      container.removeEventListener("click", hold, true);
+      if (held?.isConnected) held.click();
+    },
+    { once: true },
+  );
+}
+
+/** Tells a held tap, if any, that the app root now answers the screen. */
+export function firstScreenTakenOver(container: HTMLElement): void {
+  container.dispatchEvent(new Event(TAKEN_OVER_EVENT));
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
-import { showFirstScreen, withdrawFirstScreen } from "./first_screen.ts";
+import { firstScreenTakenOver, showFirstScreen, withdrawFirstScreen } from "./first_screen.ts";
 
 /**
  * Hands the app root to the toolkit: it is rendered into the page's #root element. Where the page
@@ -12,6 +12,7 @@ export function runApp(app: ReactElement, container = document.getElementById("r
   if (container === null) throw new Error("The page has no #root element to run the app in");
   if (showFirstScreen(container)) {
     const root = hydrateRoot(container, app);
+    firstScreenTakenOver(container);
     return () => root.unmount();
   }
   const root = createRoot(container);
