@@ -1,13 +1,6 @@
 import { AppRoot, type BuildContext, runApp } from "@vennaro/platform/app";
 import { ensureBindingsReady, operatingSystem } from "@vennaro/platform/runtime";
-import {
-  AndroidMorvalineController,
-  AndroidServiceWorkerClient,
-  AndroidServiceWorkerController,
-  AndroidWebViewFeature,
-} from "morvaline";
 import { lazy, type ReactElement, Suspense } from "react";
-import { logServiceWorkerRequest } from "./request_logger.ts";
 import { ChromeSafariBrowserExampleScreen, MyChromeSafariBrowser } from "./utils/os_bowser.tsx";
 
 const DrawerContent = lazy(() => import("./drawer_content.tsx"));
@@ -27,6 +20,13 @@ export async function main(): Promise<void> {
  * the logging service-worker client where both features are there. Each step waits for the last.
  */
 export async function prepareAndroidWebView(): Promise<void> {
+  const {
+    AndroidMorvalineController,
+    AndroidServiceWorkerClient,
+    AndroidServiceWorkerController,
+    AndroidWebViewFeature,
+    logServiceWorkerRequest,
+  } = await import("./android_web_view.ts");
   await AndroidMorvalineController.setWebContentsDebuggingEnabled(true);
   const basicUsage = await AndroidWebViewFeature.isFeatureSupported(
     AndroidWebViewFeature.SERVICE_WORKER_BASIC_USAGE,
