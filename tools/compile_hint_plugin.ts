@@ -9,13 +9,19 @@ export function compileHintPlugin(): Plugin {
   return {
     name: "vennaro-compile-hint",
     apply: "build",
-    // After minification, which would drop the comment.
-    generateBundle(_options, bundle) {
-      for (const output of Object.values(bundle)) {
-        if (output.type === "chunk" && output.isEntry) {
-          output.code = `//# allFunctionsCalledOnLoad\n${output.code}`;
+    // After minification, which would drop the comment, and after the build tool's own additions
+    // at the top of the chunk (the map of the lazy chunks' dependencies): the comment belongs on
+    // the script's very first line.
+    enforce: "post",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type === "chunk" && output.isEntry) {
+            output.code = `//# allFunctionsCalledOnLoad\n${output.code}`;
+          }
         }
-      }
+      },
     },
   };
 }

@@ -30,7 +30,12 @@ import { myDrawer } from "../main.tsx";
 // The drawer's container (modal, transitions, swipe handling) is most of the start-up work, so it
 // is mounted only once the screen is in place: never in the screen made at build time, and just
 // after the first paint otherwise. A tap on the menu button before then opens it on arrival.
-const SwipeableDrawer = lazy(() => import("@mui/material/SwipeableDrawer"));
+// The drawer's list comes along, so that it is there at the first opening.
+const SwipeableDrawer = lazy(() =>
+  Promise.all([import("@mui/material/SwipeableDrawer"), import("../drawer_content.tsx")]).then(
+    ([container]) => container,
+  ),
+);
 
 /** The app's browser: each event of the in-app browser becomes one log line. */
 export class MyChromeSafariBrowser extends ChromeSafariBrowser {
