@@ -86,7 +86,8 @@ async function startHeld(answers: readonly Answer[]): Promise<Promise<unknown>> 
     await host.settle();
   });
   for (const [index, answer] of answers.entries()) {
-    expect(callsMade()).toEqual(STEPS.slice(0, index + 1));
+    // The preparation loads its own module before its first call, so that call may come later.
+    await vi.waitFor(() => expect(callsMade()).toEqual(STEPS.slice(0, index + 1)));
     expect(landingScreens()).toBe(0);
     expect(await browsersMade()).toEqual([]);
     await act(async () => {

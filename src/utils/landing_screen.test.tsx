@@ -71,9 +71,15 @@ function drawer(): Element | null {
 
 async function openDrawer(): Promise<Element> {
   await tap("Open navigation menu");
-  const shown = drawer();
-  if (shown === null) throw new Error("The drawer did not open");
-  return shown;
+  // The drawer's container and its list arrive as modules of their own, on the first opening.
+  return vi.waitFor(async () => {
+    await act(async () => {});
+    const shown = drawer();
+    if (shown === null || !shown.textContent?.includes("Launch")) {
+      throw new Error("The drawer did not open");
+    }
+    return shown;
+  });
 }
 
 function opens(): { id: unknown; url: unknown }[] {
