@@ -161,13 +161,12 @@ describe("prepareAndroidWebView", () => {
       finished = true;
     });
 
+    // The preparation loads its own module before its first call, so each call may come later.
     for (const [index, answer] of answers.entries()) {
-      await host.settle();
-      expect(host.calls).toEqual(STEPS.slice(0, index + 1));
+      await vi.waitFor(() => expect(host.calls).toEqual(STEPS.slice(0, index + 1)));
       host.held[0]?.release(answer);
     }
-    await host.settle();
-    expect(host.calls).toEqual(STEPS);
+    await vi.waitFor(() => expect(host.calls).toEqual(STEPS));
 
     // Until the host acknowledges the client, requests go on unlogged.
     await expect(intercept()).resolves.toEqual({ kind: "success", value: null });
