@@ -91,13 +91,21 @@ export function checkMessageSize(length: number, action: "read" | "write"): void
 
 class Reader {
   readonly bytes: Uint8Array;
-  readonly view: DataView;
   position = 0;
   containers = 0;
+  #view: DataView | null = null;
 
   constructor(bytes: Uint8Array) {
     this.bytes = bytes;
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** Made on first use: most messages have no multi-byte number, and a view per read costs. */
+  get view(): DataView {
+    if (this.#view === null) {
+      const bytes = this.bytes;
+      this.#view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    }
+    return this.#view;
   }
 
   /** `depth` is the number of containers that enclose the value. */

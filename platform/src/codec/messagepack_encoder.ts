@@ -54,13 +54,18 @@ export function encodeValueWithRoom(value: ChannelValue, room: number): Uint8Arr
 
 class Writer {
   bytes: Uint8Array;
-  view: DataView;
   position = 0;
   containers = 0;
+  #view: DataView | null = null;
 
   constructor(bytes: Uint8Array) {
     this.bytes = bytes;
-    this.view = new DataView(bytes.buffer);
+  }
+
+  /** Made on first use: most messages have no multi-byte number, and a view per write costs. */
+  get view(): DataView {
+    if (this.#view === null) this.#view = new DataView(this.bytes.buffer);
+    return this.#view;
   }
 
   writeValue(value: unknown, depth: number): void {
@@ -305,7 +310,7 @@ class Writer {
     const grown = new Uint8Array(capacity);
     grown.set(this.bytes.subarray(0, this.position));
     this.bytes = grown;
-    this.view = new DataView(grown.buffer);
+    this.#view = null;
   }
 
   /** The decoder's limits, so that whatever is written can be read back. */
