@@ -1,4 +1,3 @@
-import { MessageChannel } from "node:worker_threads";
 import { describe, expect, it } from "vitest";
 import { fromHex, toHex } from "../codec/test_bytes.ts";
 import { messagePortTransport } from "./message_port_transport.ts";
