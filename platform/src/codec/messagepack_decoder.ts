@@ -91,13 +91,21 @@ export function checkMessageSize(length: number, action: "read" | "write"): void
 
 class Reader {
   readonly bytes: Uint8Array;
-  readonly view: DataView;
   position = 0;
   containers = 0;
+  #view: DataView | null = null;
 
   constructor(bytes: Uint8Array) {
     this.bytes = bytes;
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** Made on first use: most messages have no multi-byte number, and a view per read costs. */
+  get view(): DataView {
+    if (this.#view === null) {
+      const bytes = this.bytes;
+      this.#view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    }
+    return this.#view;
   }
 
   /** `depth` is the number of containers that enclose the value. */
@@ -123,9 +131,9 @@ class Reader {
       case 0xcc:
         return this.readUint8();
       case 0xcd:
-        return this.view.getUint16(this.advance(2));
+        return this.uint16(this.advance(2));
       case 0xce:
-        return this.view.getUint32(this.advance(4));
+        return this.uint32(this.advance(4));
       case 0xcf:
         return this.readUint64();
       case 0xd0:
@@ -139,17 +147,17 @@ class Reader {
       case 0xd9:
         return this.readString(this.readUint8(), start);
       case 0xda:
-        return this.readString(this.view.getUint16(this.advance(2)), start);
+        return this.readString(this.uint16(this.advance(2)), start);
       case 0xdb:
-        return this.readString(this.view.getUint32(this.advance(4)), start);
+        return this.readString(this.uint32(this.advance(4)), start);
       case 0xdc:
-        return this.readArray(this.view.getUint16(this.advance(2)), start, depth + 1);
+        return this.readArray(this.uint16(this.advance(2)), start, depth + 1);
       case 0xdd:
-        return this.readArray(this.view.getUint32(this.advance(4)), start, depth + 1);
+        return this.readArray(this.uint32(this.advance(4)), start, depth + 1);
       case 0xde:
-        return this.readMap(this.view.getUint16(this.advance(2)), start, depth + 1);
+        return this.readMap(this.uint16(this.advance(2)), start, depth + 1);
       case 0xdf:
-        return this.readMap(this.view.getUint32(this.advance(4)), start, depth + 1);
+        return this.readMap(this.uint32(this.advance(4)), start, depth + 1);
       default:
         throw this.unsupported(type, start);
     }
@@ -193,9 +201,9 @@ class Reader {
       case 0xd9:
         return this.readKeyText(this.readUint8(), start);
       case 0xda:
-        return this.readString(this.view.getUint16(this.advance(2)), start);
+        return this.readString(this.uint16(this.advance(2)), start);
       case 0xdb:
-        return this.readString(this.view.getUint32(this.advance(4)), start);
+        return this.readString(this.uint32(this.advance(4)), start);
       default:
         throw new CodecError(
           "malformed",
@@ -245,16 +253,32 @@ class Reader {
 
   private readUint64(): number | bigint {
     const offset = this.advance(8);
-    const high = this.view.getUint32(offset);
-    if (high < SAFE_HIGH_HALF_LIMIT) return high * TWO_POW_32 + this.view.getUint32(offset + 4);
+    const high = this.uint32(offset);
+    if (high < SAFE_HIGH_HALF_LIMIT) return high * TWO_POW_32 + this.uint32(offset + 4);
     return this.view.getBigUint64(offset);
   }
 
   private readInt64(): number | bigint {
     const offset = this.advance(8);
     // Exact whenever the result is safe; a value beyond the safe range cannot round into it.
-    const value = this.view.getInt32(offset) * TWO_POW_32 + this.view.getUint32(offset + 4);
+    const value = this.view.getInt32(offset) * TWO_POW_32 + this.uint32(offset + 4);
     return Number.isSafeInteger(value) ? value : this.view.getBigInt64(offset);
+  }
+
+  // By hand rather than through the view: lengths and ids need no DataView of their own.
+  private uint16(offset: number): number {
+    const bytes = this.bytes;
+    return ((bytes[offset] ?? 0) << 8) | (bytes[offset + 1] ?? 0);
+  }
+
+  private uint32(offset: number): number {
+    const bytes = this.bytes;
+    return (
+      (bytes[offset] ?? 0) * 0x1000000 +
+      (((bytes[offset + 1] ?? 0) << 16) |
+        ((bytes[offset + 2] ?? 0) << 8) |
+        (bytes[offset + 3] ?? 0))
+    );
   }
 
   private readUint8(): number {

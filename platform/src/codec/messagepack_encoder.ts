@@ -54,13 +54,18 @@ export function encodeValueWithRoom(value: ChannelValue, room: number): Uint8Arr
 
 class Writer {
   bytes: Uint8Array;
-  view: DataView;
   position = 0;
   containers = 0;
+  #view: DataView | null = null;
 
   constructor(bytes: Uint8Array) {
     this.bytes = bytes;
-    this.view = new DataView(bytes.buffer);
+  }
+
+  /** Made on first use: most messages have no multi-byte number, and a view per write costs. */
+  get view(): DataView {
+    if (this.#view === null) this.#view = new DataView(this.bytes.buffer);
+    return this.#view;
   }
 
   writeValue(value: unknown, depth: number): void {
@@ -101,7 +106,7 @@ class Writer {
     } else if (count <= 0xffff) {
       this.ensure(3);
       this.bytes[this.position] = 0xdc;
-      this.view.setUint16(this.position + 1, count);
+      this.putUint16(this.position + 1, count);
       this.position += 3;
     } else {
       this.writeTypeAndUint32(0xdd, count);
@@ -120,7 +125,7 @@ class Writer {
     } else if (count <= 0xffff) {
       this.ensure(3);
       this.bytes[this.position] = 0xde;
-      this.view.setUint16(this.position + 1, count);
+      this.putUint16(this.position + 1, count);
       this.position += 3;
     } else {
       this.writeTypeAndUint32(0xdf, count);
@@ -155,7 +160,7 @@ class Writer {
     } else if (value <= 0xffff) {
       this.ensure(3);
       this.bytes[this.position] = 0xcd;
-      this.view.setUint16(this.position + 1, value);
+      this.putUint16(this.position + 1, value);
       this.position += 3;
     } else if (value <= 0xffffffff) {
       this.writeTypeAndUint32(0xce, value);
@@ -186,7 +191,7 @@ class Writer {
       this.view.setInt32(this.position + 1, value);
       this.position += 5;
     } else if (value >= -TWO_POW_63) {
-      // Two's complement in two halves; setUint32 of the high half takes it modulo 2^32.
+      // Two's complement in two halves; the high half is taken modulo 2^32.
       const high = Math.floor(value / TWO_POW_32);
       this.writeTypeAndHalves(0xd3, high >>> 0, value - high * TWO_POW_32);
     } else {
@@ -267,11 +272,11 @@ class Writer {
       this.position += 2;
     } else if (byteLength <= 0xffff) {
       this.bytes[position] = 0xda;
-      this.view.setUint16(position + 1, byteLength);
+      this.putUint16(position + 1, byteLength);
       this.position += 3;
     } else {
       this.bytes[position] = 0xdb;
-      this.view.setUint32(position + 1, byteLength);
+      this.putUint32(position + 1, byteLength);
       this.position += 5;
     }
   }
@@ -285,16 +290,31 @@ class Writer {
   private writeTypeAndUint32(type: number, value: number): void {
     this.ensure(5);
     this.bytes[this.position] = type;
-    this.view.setUint32(this.position + 1, value);
+    this.putUint32(this.position + 1, value);
     this.position += 5;
   }
 
   private writeTypeAndHalves(type: number, high: number, low: number): void {
     this.ensure(9);
     this.bytes[this.position] = type;
-    this.view.setUint32(this.position + 1, high);
-    this.view.setUint32(this.position + 5, low);
+    this.putUint32(this.position + 1, high);
+    this.putUint32(this.position + 5, low);
     this.position += 9;
+  }
+
+  // By hand rather than through the view: lengths and ids need no DataView of their own. A
+  // Uint8Array keeps each value modulo 256, and >>> takes the value modulo 2^32.
+  private putUint16(position: number, value: number): void {
+    this.bytes[position] = value >>> 8;
+    this.bytes[position + 1] = value;
+  }
+
+  private putUint32(position: number, value: number): void {
+    const bytes = this.bytes;
+    bytes[position] = value >>> 24;
+    bytes[position + 1] = value >>> 16;
+    bytes[position + 2] = value >>> 8;
+    bytes[position + 3] = value >>> 0;
   }
 
   private ensure(extra: number): void {
@@ -305,7 +325,7 @@ class Writer {
     const grown = new Uint8Array(capacity);
     grown.set(this.bytes.subarray(0, this.position));
     this.bytes = grown;
-    this.view = new DataView(grown.buffer);
+    this.#view = null;
   }
 
   /** The decoder's limits, so that whatever is written can be read back. */

@@ -4,7 +4,7 @@
  * is one of these; the messenger above it is the same for all.
  */
 export interface ByteTransport {
-  /** Sends one envelope. */
+  /** Sends one envelope; the transport may take its bytes over, so the caller keeps no use of them. */
   send(envelope: Uint8Array): void;
   /**
    * Starts delivery: `receive` gets every envelope the peer sends, `closed` is called once when

@@ -294,16 +294,11 @@ function withPayload(items: ChannelValue[], payload: Uint8Array | null): Uint8Ar
   const bytes = encodeValueWithRoom(items, headerSize + length);
   bytes[0] = (bytes[0] ?? 0) + 1;
   const binStart = bytes.length - headerSize - length;
-  const view = new DataView(bytes.buffer);
-  if (headerSize === 2) {
-    bytes[binStart] = BIN_8;
-    bytes[binStart + 1] = length;
-  } else if (headerSize === 3) {
-    bytes[binStart] = BIN_16;
-    view.setUint16(binStart + 1, length);
-  } else {
-    bytes[binStart] = BIN_32;
-    view.setUint32(binStart + 1, length);
+  bytes[binStart] = headerSize === 2 ? BIN_8 : headerSize === 3 ? BIN_16 : BIN_32;
+  // The length, big-endian, in the bytes after the type; written by hand, as a DataView per
+  // envelope costs more than the few bytes it writes.
+  for (let index = headerSize - 1, rest = length; index >= 1; index--, rest >>>= 8) {
+    bytes[binStart + index] = rest & 0xff;
   }
   bytes.set(payload, binStart + headerSize);
   return bytes;

@@ -2,7 +2,8 @@ import type { ByteTransport } from "./byte_transport.ts";
 
 /** The subset of MessagePort that the transport needs; Node's and the browser's ports both fit. */
 export interface MessagePortLike {
-  postMessage(message: unknown): void;
+  /** Buffers in `transfer` move to the peer instead of being copied. */
+  postMessage(message: unknown, transfer: ArrayBuffer[]): void;
   addEventListener(type: "message", listener: (event: { readonly data: unknown }) => void): void;
   /** Ports that can tell when their peer is gone fire "close". */
   addEventListener(type: "close", listener: () => void): void;
@@ -12,11 +13,16 @@ export interface MessagePortLike {
 
 /**
  * Envelopes over one end of a message port pair, each as an ArrayBuffer: the form a web view's
- * port carries. Anything else that arrives on the port is no envelope and is dropped.
+ * port carries. Anything else that arrives on the port is no envelope and is dropped. A sent
+ * envelope's buffer is transferred, not copied: the messenger writes each one afresh and keeps
+ * none, so the bytes handed to `send` are left empty.
  */
 export function messagePortTransport(port: MessagePortLike): ByteTransport {
   return {
-    send: (envelope) => port.postMessage(toArrayBuffer(envelope)),
+    send(envelope) {
+      const buffer = toArrayBuffer(envelope);
+      port.postMessage(buffer, [buffer]);
+    },
     listen(receive, closed) {
       port.addEventListener("message", (event) => {
         if (event.data instanceof ArrayBuffer) receive(new Uint8Array(event.data));
