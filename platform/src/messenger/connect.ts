@@ -1,4 +1,4 @@
-import { isOperatingSystem, operatingSystemFromUserAgent } from "../operating_system.ts";
+import { declaredOperatingSystem, operatingSystemFromUserAgent } from "../operating_system.ts";
 import { AndroidObjectTransport, androidInjectedObject } from "./android_object_transport.ts";
 import {
   type AndroidPortOffer,
@@ -94,7 +94,7 @@ async function handshake(
   });
   try {
     const os = await Promise.race([messenger.requestConnection(), silence]);
-    return { via, messenger, os: isOperatingSystem(os) ? os : null };
+    return { via, messenger, os: declaredOperatingSystem(os) };
   } finally {
     clearTimeout(timer);
   }
@@ -118,6 +118,5 @@ function takeOffer({ transport, welcome }: AndroidPortOffer): NativeConnection {
     transport.close();
     throw new HostConnectionError(via, "the port came without a welcome");
   }
-  const os = isOperatingSystem(envelope.os) ? envelope.os : null;
-  return { via, messenger: new PortMessenger(transport), os };
+  return { via, messenger: new PortMessenger(transport), os: declaredOperatingSystem(envelope.os) };
 }

@@ -1,4 +1,4 @@
-import { isOperatingSystem, type OperatingSystem } from "../operating_system.ts";
+import { declaredOperatingSystem, type OperatingSystem } from "../operating_system.ts";
 import { decodeEnvelope, encodeEnvelope, encodeVersionAnswer } from "./envelope.ts";
 import { messagePortTransport, toArrayBuffer } from "./message_port_transport.ts";
 import { PortMessenger } from "./port_messenger.ts";
@@ -51,7 +51,7 @@ export function connectToParentWindow(
       if (envelope.kind !== "welcome" || port === undefined) return;
       const connection = {
         messenger: new PortMessenger(messagePortTransport(port)),
-        os: isOperatingSystem(envelope.os) ? envelope.os : null,
+        os: declaredOperatingSystem(envelope.os),
       };
       finish(() => resolve(connection));
     };
