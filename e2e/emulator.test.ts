@@ -468,7 +468,7 @@ async function openFromStub(page: Page, url: string): Promise<void> {
   await (await appFrame(page)).evaluate(
     async ({ url, channel }) => {
       const load = (path: string) => import(path);
-      const { PortMessenger } = await load("/platform/src/messenger/port_messenger.ts");
+      const { EnvelopeMessenger } = await load("/platform/src/messenger/envelope_messenger.ts");
       const { messagePortTransport } = await load(
         "/platform/src/messenger/message_port_transport.ts",
       );
@@ -481,7 +481,7 @@ async function openFromStub(page: Page, url: string): Promise<void> {
         });
         window.parent.postMessage(encodeEnvelope({ kind: "connect" }).buffer, "*");
       });
-      const messenger = new PortMessenger(messagePortTransport(port));
+      const messenger = EnvelopeMessenger.appSide(messagePortTransport(port));
       messenger.setMessageHandler(`${channel}_stub`, async () =>
         encodeReply({ kind: "success", value: null }),
       );

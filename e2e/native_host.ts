@@ -4,7 +4,7 @@
 // answers the way native code does. Only bytes cross, as base64 text or ArrayBuffers.
 import type { Page } from "@playwright/test";
 import { ScriptableHost } from "@vennaro/host";
-import { type ByteTransport, PortMessenger } from "@vennaro/platform/runtime";
+import { type ByteTransport, EnvelopeMessenger } from "@vennaro/platform/runtime";
 
 /** The page of the production bundle, loaded as a phone's web view loads it. */
 export const APP_PAGE = "/prebuilt/index.html";
@@ -62,7 +62,7 @@ export async function installNativeHost(
   const posted: PostedMessage[] = [];
   const state = { droppedFromFrames: 0 };
   const pageEnd = new PageEnd(page, side);
-  const messenger = new PortMessenger(pageEnd, "app");
+  const messenger = EnvelopeMessenger.hostSide(pageEnd);
   const host = new ScriptableHost(messenger);
   // A web view that has both service-worker features, as the emulator's does by default.
   host.script(FEATURES, "isFeatureSupported", { value: true });

@@ -28,7 +28,7 @@ const INTERCEPT = "shouldInterceptRequest";
  * sees every call the host makes and every reply the app sends, by envelope id.
  */
 function tappedHost({ runtime, testing }: Platform) {
-  const { PortMessenger, messagePortTransport } = runtime;
+  const { EnvelopeMessenger, messagePortTransport } = runtime;
   const { port1, port2 } = new MessageChannel();
   const callIds = new Set<number>();
   const replyCounts = new Map<number, number>();
@@ -47,10 +47,10 @@ function tappedHost({ runtime, testing }: Platform) {
     }
   });
   testing.installBindings({
-    messenger: new PortMessenger(messagePortTransport(port1)),
+    messenger: EnvelopeMessenger.appSide(messagePortTransport(port1)),
     os: "android",
   });
-  const host = new ScriptableHost(new PortMessenger(messagePortTransport(port2), "app"));
+  const host = new ScriptableHost(EnvelopeMessenger.hostSide(messagePortTransport(port2)));
   return { host, callIds, replyCounts };
 }
 

@@ -1,5 +1,5 @@
 import { ScriptableHost } from "@vennaro/host";
-import { messagePortTransport, PortMessenger } from "@vennaro/platform/runtime";
+import { EnvelopeMessenger, messagePortTransport } from "@vennaro/platform/runtime";
 import { installBindings } from "@vennaro/platform/testing";
 import type { ChannelValue } from "@vennaro/platform/wire";
 import { AndroidServiceWorkerClient, AndroidServiceWorkerController } from "morvaline";
@@ -50,8 +50,11 @@ function requestMap(): Map<string, ChannelValue> {
  */
 async function connectApp(): Promise<ScriptableHost> {
   const [appPort, hostPort] = inMemoryPortPair();
-  installBindings({ messenger: new PortMessenger(messagePortTransport(appPort)), os: "android" });
-  const host = new ScriptableHost(new PortMessenger(messagePortTransport(hostPort), "app"));
+  installBindings({
+    messenger: EnvelopeMessenger.appSide(messagePortTransport(appPort)),
+    os: "android",
+  });
+  const host = new ScriptableHost(EnvelopeMessenger.hostSide(messagePortTransport(hostPort)));
   await AndroidServiceWorkerController.instance().setServiceWorkerClient(
     new AndroidServiceWorkerClient({ shouldInterceptRequest: logServiceWorkerRequest }),
   );

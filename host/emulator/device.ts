@@ -1,10 +1,10 @@
 import {
   decodeEnvelope,
+  EnvelopeMessenger,
   encodeEnvelope,
   encodeVersionAnswer,
   messagePortTransport,
   type OperatingSystem,
-  PortMessenger,
   toArrayBuffer,
 } from "@vennaro/platform/runtime";
 import { type ChannelValue, renderValue } from "@vennaro/platform/wire";
@@ -40,7 +40,7 @@ export interface DeviceParts {
 
 /** One run of the app: the connection it asked for and the host that answers it. */
 interface AppRun {
-  readonly messenger: PortMessenger;
+  readonly messenger: EnvelopeMessenger;
   readonly host: ScriptableHost;
 }
 
@@ -167,7 +167,7 @@ export class Device {
   #connect(appWindow: Window): void {
     this.#endRun();
     const { port1, port2 } = new MessageChannel();
-    const messenger = new PortMessenger(messagePortTransport(port1), "app");
+    const messenger = EnvelopeMessenger.hostSide(messagePortTransport(port1));
     const host = new ScriptableHost(messenger);
     messenger.onLog((line, error) => this.#parts.log.add({ line, error }));
     host.onCall((call, answer) => this.#recordCall(host, call, answer));

@@ -1,4 +1,4 @@
-import type { PortMessenger } from "@vennaro/platform/runtime";
+import type { EnvelopeMessenger } from "@vennaro/platform/runtime";
 import {
   type ChannelValue,
   decodeMethodCall,
@@ -30,7 +30,7 @@ const SETTLE_CHANNEL = "vennaro-host/settle";
  * channels as the native side would.
  */
 export class ScriptableHost {
-  readonly #messenger: PortMessenger;
+  readonly #messenger: EnvelopeMessenger;
   readonly #calls: RecordedCall[] = [];
   readonly #held: HeldCall[] = [];
   readonly #scripts = new Map<string, Script>();
@@ -39,7 +39,7 @@ export class ScriptableHost {
   readonly #callListeners = new Set<(call: RecordedCall, answer: Promise<HostAnswer>) => void>();
   readonly logLines: { line: string; error: boolean }[] = [];
 
-  constructor(messenger: PortMessenger) {
+  constructor(messenger: EnvelopeMessenger) {
     this.#messenger = messenger;
     messenger.setFallbackHandler((channel, message) => this.#answer(channel, message));
     messenger.onLog((line, error) => this.logLines.push({ line, error }));

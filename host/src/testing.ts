@@ -1,4 +1,4 @@
-import type { OperatingSystem, PortMessenger } from "@vennaro/platform/runtime";
+import type { EnvelopeMessenger, OperatingSystem } from "@vennaro/platform/runtime";
 import * as loadedRuntime from "@vennaro/platform/runtime";
 import * as loadedTesting from "@vennaro/platform/testing";
 import { ScriptableHost } from "./scriptable_host.ts";
@@ -22,10 +22,14 @@ export interface FreshProcess<Modules> {
 /** The scriptable host of a unit test, which also settles the system the app runs on. */
 export class TestHost extends ScriptableHost {
   readonly #platform: Platform;
-  readonly #appMessenger: PortMessenger;
+  readonly #appMessenger: EnvelopeMessenger;
   readonly #detachLog: () => void;
 
-  constructor(hostMessenger: PortMessenger, appMessenger: PortMessenger, platform: Platform) {
+  constructor(
+    hostMessenger: EnvelopeMessenger,
+    appMessenger: EnvelopeMessenger,
+    platform: Platform,
+  ) {
     super(hostMessenger);
     this.#platform = platform;
     this.#appMessenger = appMessenger;
@@ -57,11 +61,11 @@ export function connectScriptableHost(
   options: { os: OperatingSystem },
   platform: Platform = { runtime: loadedRuntime, testing: loadedTesting },
 ): Promise<TestHost> {
-  const { PortMessenger, messagePortTransport } = platform.runtime;
+  const { EnvelopeMessenger, messagePortTransport } = platform.runtime;
   const { port1, port2 } = new MessageChannel();
-  const appMessenger = new PortMessenger(messagePortTransport(port1));
+  const appMessenger = EnvelopeMessenger.appSide(messagePortTransport(port1));
   platform.testing.installBindings({ messenger: appMessenger, os: options.os });
-  const hostMessenger = new PortMessenger(messagePortTransport(port2), "app");
+  const hostMessenger = EnvelopeMessenger.hostSide(messagePortTransport(port2));
   return Promise.resolve(new TestHost(hostMessenger, appMessenger, platform));
 }
 

@@ -2,7 +2,7 @@ import { connectScriptableHost, type TestHost } from "@vennaro/host";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ChannelValue } from "./channel_value.ts";
 import { NoHandlerError, ReplyError } from "./errors.ts";
-import { PortMessenger } from "./messenger/port_messenger.ts";
+import { EnvelopeMessenger } from "./messenger/envelope_messenger.ts";
 import { testTransport } from "./messenger/test_transport.ts";
 import { MethodChannel } from "./method_channel.ts";
 
@@ -67,7 +67,7 @@ describe("invoking the host", () => {
 
 describe("answering the host", () => {
   // A connection that has ended, which a handler may pass a call on to.
-  const gone = new PortMessenger(testTransport().transport);
+  const gone = EnvelopeMessenger.appSide(testTransport().transport);
   gone.close();
   beforeEach(() => {
     new MethodChannel("test/app").setMethodCallHandler(async (call) => {

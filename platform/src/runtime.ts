@@ -15,6 +15,11 @@ export {
   encodeVersionAnswer,
   PROTOCOL_VERSION,
 } from "./messenger/envelope.ts";
+export {
+  EnvelopeMessenger,
+  type FallbackHandler,
+  type LogListener,
+} from "./messenger/envelope_messenger.ts";
 export { HostConnectionError } from "./messenger/host_connection_error.ts";
 export {
   type MessagePortLike,
@@ -22,11 +27,6 @@ export {
   toArrayBuffer,
 } from "./messenger/message_port_transport.ts";
 export { NATIVE_NAMES } from "./messenger/native_names.ts";
-export {
-  type FallbackHandler,
-  type LogListener,
-  PortMessenger,
-} from "./messenger/port_messenger.ts";
 export { type Peer, ProtocolVersionError } from "./messenger/protocol_version_error.ts";
 export { TransportError } from "./messenger/transport_error.ts";
 export type { HostConnection, WindowConnectionOptions } from "./messenger/window_connection.ts";

@@ -1,7 +1,7 @@
 import { MethodChannel } from "@vennaro/platform/runtime";
 import type { ChannelMap, ChannelValue, MethodCall } from "@vennaro/platform/wire";
+import { describeValue } from "../describe_value.ts";
 import { WebResourceRequest } from "../types/web_resource_request.ts";
-import { describeValue } from "../util.ts";
 
 const serviceWorkerChannel = new MethodChannel(
   "com.dornavelt/morvaline_android_serviceworkercontroller",

@@ -1,6 +1,6 @@
 import { MethodChannel } from "@vennaro/platform/runtime";
+import { describeValue } from "../describe_value.ts";
 import { EnumLike } from "../types/enum_like.ts";
-import { describeValue } from "../util.ts";
 
 const featureChannel = new MethodChannel("com.dornavelt/morvaline_android_webviewfeature");
 

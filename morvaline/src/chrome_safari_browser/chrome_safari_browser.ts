@@ -6,8 +6,9 @@ import {
   type MethodCall,
   type Uri,
 } from "@vennaro/platform/wire";
+import { describeValue } from "../describe_value.ts";
 import type { ChromeSafariBrowserMenuItem } from "../types/chrome_safari_browser_menu_item.ts";
-import { describeValue, IdGenerator } from "../util.ts";
+import { IdGenerator } from "../util.ts";
 import { ChromeSafariBrowserAlreadyOpenedException } from "./chrome_safari_browser_already_opened_exception.ts";
 import type { ChromeSafariBrowserClassOptions } from "./chrome_safari_browser_options.ts";
 

@@ -1,5 +1,5 @@
 import { type ChannelMap, type ChannelValue, renderValue, Uri } from "@vennaro/platform/wire";
-import { describeValue } from "../util.ts";
+import { describeValue } from "../describe_value.ts";
 
 /**
  * One request that a service worker is about to make, as the host reported it. The flags are

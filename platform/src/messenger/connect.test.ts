@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { decodeMethodCall, encodeMethodCall, encodeReply } from "../codec/method_codec.ts";
 import type { ByteTransport } from "./byte_transport.ts";
 import { connectToNativeHost, type NativeConnection } from "./connect.ts";
+import { EnvelopeMessenger } from "./envelope_messenger.ts";
 import { HostConnectionError } from "./host_connection_error.ts";
 import {
   ANDROID_USER_AGENT,
@@ -21,7 +22,6 @@ import {
   WELCOME_ANDROID,
   WELCOME_IOS,
 } from "./native_test_bytes.ts";
-import { PortMessenger } from "./port_messenger.ts";
 
 function androidPage() {
   const page = new FakeWindow(ANDROID_USER_AGENT);
@@ -223,7 +223,7 @@ describe("calls over each native transport, through the scriptable host", () => 
     ["the iOS handler", iosHost, "text", "ios"],
   ] as const)("%s", async (_case, hostEnd, form, os) => {
     const { page, hostTransport } = hostEnd(form);
-    const hostMessenger = new PortMessenger(hostTransport, "app");
+    const hostMessenger = EnvelopeMessenger.hostSide(hostTransport);
     hostMessenger.answerConnections(os);
     const host = new ScriptableHost(hostMessenger);
     host.script("c", "open", { error: { code: "E", message: "no" } });

@@ -7,9 +7,9 @@ import {
 } from "./android_port_transport.ts";
 import type { ByteTransport } from "./byte_transport.ts";
 import { decodeEnvelope, encodeVersionAnswer } from "./envelope.ts";
+import { EnvelopeMessenger } from "./envelope_messenger.ts";
 import { HostConnectionError } from "./host_connection_error.ts";
 import { IosTransport, iosMessageHandler } from "./ios_transport.ts";
-import { PortMessenger } from "./port_messenger.ts";
 import { ProtocolVersionError } from "./protocol_version_error.ts";
 import {
   connectToParentWindow,
@@ -84,7 +84,7 @@ async function handshake(
   transport: ByteTransport,
   timeoutMs: number,
 ): Promise<NativeConnection> {
-  const messenger = new PortMessenger(transport);
+  const messenger = EnvelopeMessenger.appSide(transport);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const silence = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
@@ -118,5 +118,9 @@ function takeOffer({ transport, welcome }: AndroidPortOffer): NativeConnection {
     transport.close();
     throw new HostConnectionError(via, "the port came without a welcome");
   }
-  return { via, messenger: new PortMessenger(transport), os: declaredOperatingSystem(envelope.os) };
+  return {
+    via,
+    messenger: EnvelopeMessenger.appSide(transport),
+    os: declaredOperatingSystem(envelope.os),
+  };
 }

@@ -1,6 +1,6 @@
 import { decodeEnvelope, type Envelope, encodeEnvelope } from "./envelope.ts";
+import { EnvelopeMessenger } from "./envelope_messenger.ts";
 import { messagePortTransport, toArrayBuffer } from "./message_port_transport.ts";
-import { PortMessenger } from "./port_messenger.ts";
 
 type CallEnvelope = Extract<Envelope, { kind: "call" }>;
 
@@ -11,7 +11,7 @@ type CallEnvelope = Extract<Envelope, { kind: "call" }>;
  */
 export function rawPeer() {
   const { port1, port2 } = new MessageChannel();
-  const app = new PortMessenger(messagePortTransport(port1));
+  const app = EnvelopeMessenger.appSide(messagePortTransport(port1));
   const inbox: Envelope[] = [];
   const wakers: (() => void)[] = [];
   port2.addEventListener("message", (event) => {
@@ -56,8 +56,8 @@ export function rawPeer() {
 export function messengerPair() {
   const { port1, port2 } = new MessageChannel();
   return {
-    app: new PortMessenger(messagePortTransport(port1)),
-    host: new PortMessenger(messagePortTransport(port2), "app"),
+    app: EnvelopeMessenger.appSide(messagePortTransport(port1)),
+    host: EnvelopeMessenger.hostSide(messagePortTransport(port2)),
     port1,
     port2,
   };

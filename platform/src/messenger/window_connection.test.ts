@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fromHex, toHex } from "../codec/test_bytes.ts";
 import { type Envelope, encodeEnvelope } from "./envelope.ts";
+import { EnvelopeMessenger } from "./envelope_messenger.ts";
 import { messagePortTransport, toArrayBuffer } from "./message_port_transport.ts";
-import { PortMessenger } from "./port_messenger.ts";
 import { ProtocolVersionError } from "./protocol_version_error.ts";
 import { type IncomingMessage, testFrame } from "./test_frame.ts";
 import { connectToParentWindow, type HostConnection } from "./window_connection.ts";
@@ -10,7 +10,7 @@ import { connectToParentWindow, type HostConnection } from "./window_connection.
 const APP = "https://app.example";
 const HOST = "https://host.example";
 
-const opened: PortMessenger[] = [];
+const opened: EnvelopeMessenger[] = [];
 
 afterEach(() => {
   for (const messenger of opened.splice(0)) messenger.close();
@@ -31,7 +31,7 @@ const welcome = (os: string) => envelope({ kind: "welcome", os });
 /** A port whose other end answers every call on "c" with `name`. */
 function portOf(name: string): MessagePort {
   const { port1, port2 } = new MessageChannel();
-  const far = new PortMessenger(messagePortTransport(port2), "app");
+  const far = EnvelopeMessenger.hostSide(messagePortTransport(port2));
   far.setMessageHandler("c", () => Promise.resolve(new TextEncoder().encode(name)));
   opened.push(far);
   return port1;

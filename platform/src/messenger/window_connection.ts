@@ -1,7 +1,7 @@
 import { declaredOperatingSystem, type OperatingSystem } from "../operating_system.ts";
 import { decodeEnvelope, encodeEnvelope, encodeVersionAnswer } from "./envelope.ts";
+import { EnvelopeMessenger } from "./envelope_messenger.ts";
 import { messagePortTransport, toArrayBuffer } from "./message_port_transport.ts";
-import { PortMessenger } from "./port_messenger.ts";
 import { ProtocolVersionError } from "./protocol_version_error.ts";
 
 export interface WindowConnectionOptions {
@@ -12,7 +12,7 @@ export interface WindowConnectionOptions {
 }
 
 export interface HostConnection {
-  readonly messenger: PortMessenger;
+  readonly messenger: EnvelopeMessenger;
   readonly os: OperatingSystem | null;
 }
 
@@ -50,7 +50,7 @@ export function connectToParentWindow(
       const port = event.ports[0];
       if (envelope.kind !== "welcome" || port === undefined) return;
       const connection = {
-        messenger: new PortMessenger(messagePortTransport(port)),
+        messenger: EnvelopeMessenger.appSide(messagePortTransport(port)),
         os: declaredOperatingSystem(envelope.os),
       };
       finish(() => resolve(connection));

@@ -29,7 +29,7 @@ const CONNECTION = "(connection)";
  * Replies are matched to their calls by id; a reply for no pending call (late, duplicated, from
  * an earlier page, or forged) is ignored. Ids start at 1 with each messenger, so at each page load.
  */
-export class PortMessenger implements BinaryMessenger {
+export class EnvelopeMessenger implements BinaryMessenger {
   readonly #transport: ByteTransport;
   readonly #peer: Peer;
   readonly #handlers = new Map<string, BinaryMessageHandler>();
@@ -41,8 +41,17 @@ export class PortMessenger implements BinaryMessenger {
   #nextId = 1;
   #closed = false;
 
-  /** `peer` names the other end in errors: the app's messenger faces the host. */
-  constructor(transport: ByteTransport, peer: Peer = "host") {
+  /** The app's end of a connection: the other end, named in errors, is the host. */
+  static appSide(transport: ByteTransport): EnvelopeMessenger {
+    return new EnvelopeMessenger(transport, "host");
+  }
+
+  /** A host's end of a connection (a test host, the emulator): the other end is the app. */
+  static hostSide(transport: ByteTransport): EnvelopeMessenger {
+    return new EnvelopeMessenger(transport, "app");
+  }
+
+  private constructor(transport: ByteTransport, peer: Peer) {
     this.#transport = transport;
     this.#peer = peer;
     transport.listen(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fromHex } from "../codec/test_bytes.ts";
 import type { Envelope } from "./envelope.ts";
-import { PortMessenger } from "./port_messenger.ts";
+import { EnvelopeMessenger } from "./envelope_messenger.ts";
 import { ProtocolVersionError } from "./protocol_version_error.ts";
 import { messengerPair, rawPeer } from "./test_peer.ts";
 import { testTransport } from "./test_transport.ts";
@@ -9,7 +9,7 @@ import { TransportError } from "./transport_error.ts";
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
-describe("PortMessenger", () => {
+describe("EnvelopeMessenger", () => {
   it("numbers its calls from 1, as every page load does", async () => {
     const peer = rawPeer();
     void peer.app.send("c", bytes(1));
@@ -71,7 +71,7 @@ describe("PortMessenger", () => {
       listen: () => {},
       close: () => {},
     };
-    const messenger = new PortMessenger(failing);
+    const messenger = EnvelopeMessenger.appSide(failing);
     await expect(messenger.send("c", bytes())).rejects.toThrow(
       new TransportError("c", "the call could not be sent: TypeError: refused"),
     );
@@ -125,10 +125,10 @@ interface Deferred {
 }
 
 const ENDINGS = [
-  { ending: "it is closed", end: (messenger: PortMessenger) => messenger.close() },
+  { ending: "it is closed", end: (messenger: EnvelopeMessenger) => messenger.close() },
   {
     ending: "the peer is gone",
-    end: (_: PortMessenger, wire: ReturnType<typeof testTransport>) => wire.dropPeer(),
+    end: (_: EnvelopeMessenger, wire: ReturnType<typeof testTransport>) => wire.dropPeer(),
   },
 ];
 
@@ -137,7 +137,7 @@ describe("after the connection ends", () => {
   // is open, so the same input after the end shows that the end stops it.
   const inputs: {
     name: string;
-    setup: (messenger: PortMessenger, reached: () => void) => void;
+    setup: (messenger: EnvelopeMessenger, reached: () => void) => void;
     input: Envelope | Uint8Array;
     /** How many handlers and listeners it reaches, and what this side answers. */
     reaches: number;
@@ -206,7 +206,7 @@ describe("after the connection ends", () => {
     "hears $name while open, and nothing of it once $ending",
     async (row) => {
       const wire = testTransport();
-      const messenger = new PortMessenger(wire.transport);
+      const messenger = EnvelopeMessenger.appSide(wire.transport);
       let reached = 0;
       row.setup(messenger, () => reached++);
       wire.deliver(row.input);
@@ -228,7 +228,7 @@ describe("after the connection ends", () => {
   ])("sends no $outcome for a call whose handler finishes after the end", async ({ finish }) => {
     for (const { end } of ENDINGS) {
       const wire = testTransport();
-      const messenger = new PortMessenger(wire.transport);
+      const messenger = EnvelopeMessenger.appSide(wire.transport);
       let handler: Deferred | null = null;
       messenger.setMessageHandler(
         "c",
@@ -247,7 +247,7 @@ describe("after the connection ends", () => {
     "says nothing more once $ending, and closes the transport once",
     async ({ end }) => {
       const wire = testTransport();
-      const messenger = new PortMessenger(wire.transport);
+      const messenger = EnvelopeMessenger.appSide(wire.transport);
       messenger.sendLog("before", true);
       expect(wire.sent).toEqual([{ kind: "log", line: "before", error: true }]);
 
@@ -271,7 +271,7 @@ describe("after the connection ends", () => {
 describe("log lines from the peer", () => {
   it("reach every listener until it is removed", () => {
     const wire = testTransport();
-    const messenger = new PortMessenger(wire.transport, "app");
+    const messenger = EnvelopeMessenger.hostSide(wire.transport);
     const first: [string, boolean][] = [];
     const second: [string, boolean][] = [];
     const removeFirst = messenger.onLog((line, error) => first.push([line, error]));
@@ -300,7 +300,7 @@ describe("log lines from the peer", () => {
     { name: "an item too many", hex: "95 01 03 a1 68 c2 c2" },
   ])("keep a log envelope with $name from the listeners, and hear the next line", ({ hex }) => {
     const wire = testTransport();
-    const messenger = new PortMessenger(wire.transport, "app");
+    const messenger = EnvelopeMessenger.hostSide(wire.transport);
     const heard: unknown[][] = [];
     messenger.onLog((line, error) => heard.push([line, error]));
     wire.deliver(fromHex(hex));
