@@ -44,7 +44,7 @@ function line(url: string, headers = "null"): string {
   return `{url: ${url}, headers: ${headers}, method: GET, hasGesture: null, isForMainFrame: null, isRedirect: null}`;
 }
 
-/** The credential parameters, in the case they usually have. */
+/** Parameter names the rule must catch, one per way a credential is usually named. */
 const CREDENTIAL_PARAMETERS = [
   "access_token",
   "id_token",
@@ -52,101 +52,144 @@ const CREDENTIAL_PARAMETERS = [
   "token",
   "api_key",
   "apikey",
+  "key",
   "client_secret",
   "password",
+  "code",
   "X-Amz-Signature",
   "X-Amz-Credential",
   "X-Amz-Security-Token",
+  "X-Goog-Credential",
+  "X-Goog-Signature",
   "sig",
-  "signature",
+  "token%5B%5D",
+  "user%5Bpassword%5D",
 ];
 const allParameters = (value: string) =>
   CREDENTIAL_PARAMETERS.map((name) => `${name}=${value}`).join("&");
 
+const R = "[redacted]";
+
+/** A redirect around `inner`, `levels` deep, each level percent-encoded once more. */
+function nested(levels: number, inner: string): string {
+  let url = inner;
+  for (let level = 1; level <= levels; level++) {
+    url = `https://l${level}.example/?next=${encodeURIComponent(url)}`;
+  }
+  return url;
+}
+
 describe("logServiceWorkerRequest", () => {
   it.each<[string, string, string]>([
-    ["a password in the user info", "https://u:pw@a.example/", "https://u:[redacted]@a.example/"],
+    ["a password in the user info", "https://u:pw@a.example/", `https://${R}@a.example/`],
     [
       "a password holding a colon",
       "https://u:p:w@a.example:8443/x@y",
-      "https://u:[redacted]@a.example:8443/x@y",
+      `https://${R}@a.example:8443/x@y`,
     ],
-    ["a user name alone", "https://u@a.example/", "https://u@a.example/"],
-    ["an empty password", "https://u:@a.example/", "https://u:@a.example/"],
+    ["a token as the user name", "https://TOKEN@git.example/", `https://${R}@git.example/`],
+    ["a user name with an empty password", "https://u:@a.example/", `https://${R}@a.example/`],
+    ["nothing in an empty user info", "https://@a.example/", "https://@a.example/"],
     [
       "every credential parameter in the query and the fragment",
       `https://a.example/?${allParameters("q")}#${allParameters("f")}`,
-      `https://a.example/?${allParameters("[redacted]")}#${allParameters("[redacted]")}`,
+      `https://a.example/?${allParameters(R)}#${allParameters(R)}`,
     ],
     [
       "credential query parameters, any case",
-      "https://a.example/cb?v=3&access_token=abc&Token=t&X-Amz-Signature=s&page=2",
-      "https://a.example/cb?v=3&access_token=[redacted]&Token=[redacted]&X-Amz-Signature=[redacted]&page=2",
-    ],
-    [
-      "credential fragment parameters",
-      "https://a.example/cb#id_token=e.y.j&state=7&refresh_token=r",
-      "https://a.example/cb#id_token=[redacted]&state=7&refresh_token=[redacted]",
+      "https://a.example/cb?v=3&Access-Token=abc&TOKEN=t&x-amz-signature=s&page=2",
+      `https://a.example/cb?v=3&Access-Token=${R}&TOKEN=${R}&x-amz-signature=${R}&page=2`,
     ],
     [
       "parameters after a route in the fragment",
-      "https://a.example/#/done?code=1&password=hunter2",
-      "https://a.example/#/done?code=1&password=[redacted]",
+      "https://a.example/#/done?code=1&state=7&password=hunter2",
+      `https://a.example/#/done?code=${R}&state=7&password=${R}`,
+    ],
+    [
+      "matrix parameters of the path",
+      "https://a.example/files;jsessionid=s1/doc;v=2;token=t2?x=1",
+      `https://a.example/files;jsessionid=${R}/doc;v=2;token=${R}?x=1`,
     ],
     [
       "a percent-encoded parameter name",
       "https://a.example/?api%5Fkey=k&bad%FFname=1",
-      "https://a.example/?api%5Fkey=[redacted]&bad%FFname=1",
+      `https://a.example/?api%5Fkey=${R}&bad%FFname=1`,
     ],
     [
-      "everything at once",
-      "https://u:pw@a.example/p?sig=1#apikey=2",
-      "https://u:[redacted]@a.example/p?sig=[redacted]#apikey=[redacted]",
+      "a token inside a percent-encoded redirect",
+      "https://a.example/login?next=https%3A%2F%2Fb.example%2Fcb%3Fv%3D1%26token%3Dt0k%23f&lang=en",
+      `https://a.example/login?next=https%3A%2F%2Fb.example%2Fcb%3Fv%3D1%26token%3D${R}%23f&lang=en`,
     ],
     [
-      "names that only contain or resemble a credential name",
-      "https://a.example/?tokens=1&my_token=2&token&token=&x=token=3",
-      "https://a.example/?tokens=1&my_token=2&token&token=&x=token=3",
+      "the user info of a redirect given as it is",
+      "https://a.example/go?return_to=https://u:pw@b.example/x",
+      `https://a.example/go?return_to=https://${R}@b.example/x`,
     ],
-    ["a relative reference", "sw.js?token=1", "sw.js?token=[redacted]"],
+    [
+      "a twice-encoded redirect inside a redirect",
+      "https://a.example/?redirect_uri=https%3A%2F%2Fb.example%2F%3Fnext%3D%252Fc%253Fsig%253D5",
+      `https://a.example/?redirect_uri=https%3A%2F%2Fb.example%2F%3Fnext%3D%252Fc%253Fsig%253D${R}`,
+    ],
+    [
+      "a token in a redirect three times nested",
+      nested(3, "https://e.example/?token=t&v=1"),
+      nested(3, "https://e.example/?token=MASK&v=1").replace("MASK", R),
+    ],
+    [
+      "a redirect nested deeper than that, whole",
+      nested(4, "https://e.example/?v=1"),
+      nested(4, "MASK").replace("MASK", R),
+    ],
+    ["a relative reference", "sw.js?token=1", `sw.js?token=${R}`],
+    [
+      "nothing in harmless look-alikes and credential names without a value",
+      "https://a.example/?design=1&signup=2&keyword=3&encoding=4&token&token=&x=token=3",
+      "https://a.example/?design=1&signup=2&keyword=3&encoding=4&token&token=&x=token=3",
+    ],
   ])("masks %s in the url", async (_, url, masked) => {
     expect(await loggedLine(request(url))).toBe(line(masked));
   });
 
-  it("masks every credential header, whatever its case, and leaves the others and the request alone", async () => {
+  it("masks the secrets of every header, whatever its case, and leaves the others and the request alone", async () => {
     const credentials = [
       "Authorization",
       "proxy-authorization",
       "Cookie",
-      "Cookie2",
       "SET-COOKIE",
-      "Authentication",
-      "X-Authorization",
-      "X-Forwarded-Authorization",
       "X-Api-Key",
+      "Api-Key",
       "X-Auth-Token",
-      "x-access-token",
+      "Private-Token",
+      "X-Session-Token",
+      "X-Refresh-Token",
       "X-CSRF-Token",
-      "X-XSRF-TOKEN",
       "X-Amz-Security-Token",
-      "X-Goog-Api-Key",
+      "X-Goog-Credential",
+      "X-Goog-Signature",
       "Ocp-Apim-Subscription-Key",
     ];
     const headers = new Map<string, ChannelValue>([
       ["Accept", "text/javascript"],
+      ["Accept-Encoding", "gzip, br"],
       ["X-Trace", "Cookie: not-a-header"],
       ...credentials.map((name, i): [string, ChannelValue] => [name, `secret-${i}`]),
+      ["Referer", "https://u:pw@a.example/cb?access_token=at&page=2"],
+      ["Origin", "https://tok@a.example"],
+      ["Location", "/done?code=c1"],
+      ["X-Empty-Token", ""],
       ["User-Agent", "Mozilla/5.0"],
     ]);
     const intercepted = request("https://a.example/sw.js", headers);
 
     const logged = await loggedLine(intercepted);
 
-    const masked = credentials.map((name) => `${name}: [redacted]`).join(", ");
+    const masked = credentials.map((name) => `${name}: ${R}`).join(", ");
     expect(logged).toBe(
       line(
         "https://a.example/sw.js",
-        `{Accept: text/javascript, X-Trace: Cookie: not-a-header, ${masked}, User-Agent: Mozilla/5.0}`,
+        `{Accept: text/javascript, Accept-Encoding: gzip, br, X-Trace: Cookie: not-a-header, ${masked}, ` +
+          `Referer: https://${R}@a.example/cb?access_token=${R}&page=2, Origin: https://${R}@a.example, ` +
+          `Location: /done?code=${R}, X-Empty-Token: , User-Agent: Mozilla/5.0}`,
       ),
     );
     // Only the line is masked: the request keeps its values.

@@ -14,6 +14,19 @@ export function describeValue(value: unknown): string {
   return `a value of type ${typeof value}`;
 }
 
+/** Names only the kind of a value, for type errors about a value that may be a secret. */
+export function describeKind(value: unknown): string {
+  if (value === null) return "null";
+  if (value === undefined) return "nothing";
+  if (typeof value === "string") return "a text";
+  if (typeof value === "number") return "a number";
+  if (typeof value === "bigint") return "an integer";
+  if (typeof value === "boolean") return "a boolean";
+  if (Array.isArray(value)) return "a list";
+  if (value instanceof Map) return "a map";
+  return `a value of type ${typeof value}`;
+}
+
 function counted(count: number, one: string, many: string): string {
   return `${count} ${count === 1 ? one : many}`;
 }

@@ -20,6 +20,13 @@ export {
   IOSSafariOptions,
   type IOSSafariOptionsFields,
 } from "./chrome_safari_browser/ios/safari_options.ts";
+export {
+  CREDENTIAL_STEMS,
+  HARMLESS_WORDS,
+  isCredentialName,
+} from "./credentials/credential_rule.ts";
+export { maskSpans, REDACTED } from "./credentials/masked_text.ts";
+export { headerSecrets, NESTING_DEPTH, type Span, urlSecrets } from "./credentials/secret_spans.ts";
 export { ChromeSafariBrowserMenuItem } from "./types/chrome_safari_browser_menu_item.ts";
 export { CustomTabsShareState } from "./types/custom_tabs_share_state.ts";
 export { IOSSafariDismissButtonStyle } from "./types/ios_safari_dismiss_button_style.ts";

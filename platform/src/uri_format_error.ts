@@ -4,11 +4,14 @@ export class UriFormatError extends Error {
   readonly input: string;
   /** Index (in UTF-16 code units) where the text stops being a valid reference. */
   readonly offset: number;
+  /** What is wrong there, without the input around it. */
+  readonly reason: string;
 
   constructor(input: string, offset: number, reason: string) {
     // JSON quoting keeps control characters in the input from breaking a log line.
     super(`Invalid URI ${JSON.stringify(input)}: ${reason} at offset ${offset}`);
     this.input = input;
     this.offset = offset;
+    this.reason = reason;
   }
 }

@@ -96,6 +96,44 @@ describe("shouldInterceptRequest with a client installed", () => {
     expect(answer).toMatchObject({ kind: "error", code });
   });
 
+  const R = "[redacted]";
+  const HIDDEN = "a character that is not allowed, in a part that is masked";
+  it.each<[string, Map<string, ChannelValue>, string, string]>([
+    [
+      "a password in an unparsable url",
+      request({ url: "https://u:SECRET@api.example/a|b" }),
+      "UriFormatError",
+      `Invalid URI "https://${R}@api.example/a|b": unexpected "|" in path at offset 32`,
+    ],
+    [
+      "a fault inside the user info",
+      request({ url: "https://u:SE|CRET@api.example/" }),
+      "UriFormatError",
+      `Invalid URI "https://${R}@api.example/": ${HIDDEN} at offset 8`,
+    ],
+    [
+      "a token before the fault",
+      request({ url: "https://a.example/?token=abc&q={x}" }),
+      "UriFormatError",
+      `Invalid URI "https://a.example/?token=${R}&q={x}": unexpected "{" in query at offset 38`,
+    ],
+    [
+      "a bad escape inside a token",
+      request({ url: "https://a.example/?code=ab%zzc" }),
+      "UriFormatError",
+      `Invalid URI "https://a.example/?code=${R}": ${HIDDEN} at offset 24`,
+    ],
+    [
+      "a numeric credential header",
+      request({ method: "RENDER", headers: new Map([["X-Otp", 123456]]) }),
+      "TypeError",
+      'Request header "X-Otp" must have a text value, got a number',
+    ],
+  ])("masks the secrets in the error reply for %s", async (_, args, code, message) => {
+    await expect(intercept(args)).resolves.toEqual({ kind: "error", code, message, details: null });
+    expect(seen).toEqual([]);
+  });
+
   it("passes the callback's failure back as an error reply", async () => {
     await expect(intercept(request({ method: "FAIL" }))).resolves.toEqual({
       kind: "error",

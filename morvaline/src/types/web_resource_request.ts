@@ -1,5 +1,13 @@
-import { type ChannelMap, type ChannelValue, renderValue, Uri } from "@vennaro/platform/wire";
-import { describeValue } from "../describe_value.ts";
+import {
+  type ChannelMap,
+  type ChannelValue,
+  renderValue,
+  Uri,
+  UriFormatError,
+} from "@vennaro/platform/wire";
+import { isCredentialName } from "../credentials/credential_rule.ts";
+import { maskedUriFormatError } from "../credentials/masked_uri_error.ts";
+import { describeKind, describeValue } from "../describe_value.ts";
 
 /**
  * One request that a service worker is about to make, as the host reported it. The flags are
@@ -36,7 +44,7 @@ export class WebResourceRequest {
     if (typeof urlText !== "string") {
       throw new TypeError(`Request "url" must be a text, got ${describeValue(urlText)}`);
     }
-    const url = Uri.parse(urlText);
+    const url = parsedUrl(urlText);
     const headers = optionalMap(map, "headers");
     const method = optionalText(map, "method");
     const hasGesture = optionalFlag(map, "hasGesture");
@@ -75,6 +83,15 @@ export class WebResourceRequest {
   }
 }
 
+/** The error's text goes back to the host: it carries the URL with its secrets masked. */
+function parsedUrl(text: string): Uri {
+  try {
+    return Uri.parse(text);
+  } catch (error) {
+    throw error instanceof UriFormatError ? maskedUriFormatError(error) : error;
+  }
+}
+
 function optionalMap(map: ChannelMap, key: string): ChannelMap | null {
   const value = map.get(key) ?? null;
   if (value === null || value instanceof Map) return value;
@@ -100,8 +117,10 @@ function assertTextMap(headers: ChannelMap): asserts headers is Map<string, stri
       throw new TypeError(`Request header key must be a text, got ${describeValue(key)}`);
     }
     if (typeof value !== "string") {
+      // The value of a credential is not shown, whatever its kind.
+      const got = isCredentialName(key) ? describeKind(value) : describeValue(value);
       throw new TypeError(
-        `Request header ${JSON.stringify(key)} must have a text value, got ${describeValue(value)}`,
+        `Request header ${JSON.stringify(key)} must have a text value, got ${got}`,
       );
     }
   }
