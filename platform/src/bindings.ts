@@ -2,8 +2,9 @@ import { installErrorReport } from "./error_report.ts";
 import { addLogSink } from "./log.ts";
 import type { BinaryMessenger } from "./messenger/binary_messenger.ts";
 import { connectToHost } from "./messenger/connect.ts";
+import type { ConnectOptions } from "./messenger/connect_options.ts";
 import { DetachedMessenger } from "./messenger/detached_messenger.ts";
-import type { HostConnection, WindowConnectionOptions } from "./messenger/window_connection.ts";
+import type { HostConnection } from "./messenger/window_connection.ts";
 import { type OperatingSystem, operatingSystemFromUserAgent } from "./operating_system.ts";
 
 interface Bindings {
@@ -21,15 +22,27 @@ let ready: Promise<void> | null = null;
  * errors. Runs once; later calls share the first. Rejects when a host is there but the connection
  * fails (another protocol version, no welcome in time).
  */
-export function ensureBindingsReady(options: WindowConnectionOptions = {}): Promise<void> {
+export function ensureBindingsReady(options: ConnectOptions = {}): Promise<void> {
   installErrorReport();
-  ready ??= connectToHost(options).then((connection) => {
+  ready ??= connectToPagesHost(options).then((connection) => {
     if (connection !== null) {
       addLogSink((entry) => connection.messenger.sendLog(entry.line, entry.error));
     }
     installBindings(connection);
   });
   return ready;
+}
+
+async function connectToPagesHost(options: ConnectOptions): Promise<HostConnection | null> {
+  return typeof window === "undefined" ? null : connectToHost(window, options);
+}
+
+/**
+ * Bindings that reach no host, for rendering where none can be (the first screen made at build
+ * time): a browser made there gets a channel that nobody answers. Bindings made already stay.
+ */
+export function installDetachedBindings(): void {
+  if (bindings === null) installBindings(null);
 }
 
 /** Installs the given host connection (or none) as the process's bindings. */

@@ -6,6 +6,18 @@ export { addLogSink, type LogEntry, type LogSink, log } from "./log.ts";
 export type { BinaryMessageHandler, BinaryMessenger } from "./messenger/binary_messenger.ts";
 export type { ByteTransport } from "./messenger/byte_transport.ts";
 export {
+  connectToHost,
+  connectToNativeHost,
+  type HostWindow,
+  type NativeConnection,
+  type NativeTransportName,
+} from "./messenger/connect.ts";
+export {
+  type ConnectOptions,
+  NATIVE_CONNECT_TIMEOUT_MS,
+  PARENT_WINDOW_CONNECT_TIMEOUT_MS,
+} from "./messenger/connect_options.ts";
+export {
   type DecodedEnvelope,
   decodeEnvelope,
   ENVELOPE_TAGS,
@@ -22,6 +34,13 @@ export {
 } from "./messenger/envelope_messenger.ts";
 export { HostConnectionError } from "./messenger/host_connection_error.ts";
 export {
+  HOST_WAYS,
+  type HostPage,
+  type HostWay,
+  type HostWayName,
+  hostWaysOn,
+} from "./messenger/host_ways.ts";
+export {
   type MessagePortLike,
   messagePortTransport,
   toArrayBuffer,
@@ -29,7 +48,11 @@ export {
 export { NATIVE_NAMES } from "./messenger/native_names.ts";
 export { type Peer, ProtocolVersionError } from "./messenger/protocol_version_error.ts";
 export { TransportError } from "./messenger/transport_error.ts";
-export type { HostConnection, WindowConnectionOptions } from "./messenger/window_connection.ts";
+export {
+  connectToParentWindow,
+  type HostConnection,
+  type ParentWindowPage,
+} from "./messenger/window_connection.ts";
 export { type MethodCallHandler, MethodChannel } from "./method_channel.ts";
 export {
   isOperatingSystem,

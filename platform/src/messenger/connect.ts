@@ -1,4 +1,4 @@
-import { declaredOperatingSystem, operatingSystemFromUserAgent } from "../operating_system.ts";
+import { declaredOperatingSystem } from "../operating_system.ts";
 import { AndroidObjectTransport, androidInjectedObject } from "./android_object_transport.ts";
 import {
   type AndroidPortOffer,
@@ -6,84 +6,93 @@ import {
   waitForAndroidPort,
 } from "./android_port_transport.ts";
 import type { ByteTransport } from "./byte_transport.ts";
-import { decodeEnvelope, encodeVersionAnswer } from "./envelope.ts";
+import { type ConnectOptions, NATIVE_CONNECT_TIMEOUT_MS } from "./connect_options.ts";
 import { EnvelopeMessenger } from "./envelope_messenger.ts";
 import { HostConnectionError } from "./host_connection_error.ts";
+import { type HostPage, type HostWayName, hostWaysOn } from "./host_ways.ts";
 import { IosTransport, iosMessageHandler } from "./ios_transport.ts";
-import { ProtocolVersionError } from "./protocol_version_error.ts";
+import { readWelcome } from "./welcome.ts";
 import {
   connectToParentWindow,
   type HostConnection,
-  type WindowConnectionOptions,
+  type ParentWindowPage,
 } from "./window_connection.ts";
 
-/** How long a native host may take to answer; a web view's page load can hold its side up. */
-export const NATIVE_CONNECT_TIMEOUT_MS = 5000;
-
-export type NativeTransportName =
-  "Android injected object" | "iOS message handler" | "Android posted port";
+export type NativeTransportName = Exclude<HostWayName, "parent window">;
 
 export interface NativeConnection extends HostConnection {
   readonly via: NativeTransportName;
 }
 
-/** What the choice looks at: the page's window, or a stand-in for it. */
-export type HostWindow = MessageEventTarget & {
-  readonly navigator: { readonly userAgent: string };
-  readonly parent: unknown;
+/** What a native host's page offers: where its objects are and where its port arrives. */
+export type HostWindow = HostPage & MessageEventTarget;
+
+type Connector<Page> = (page: Page, options: ConnectOptions) => Promise<HostConnection | null>;
+
+const NATIVE_CONNECTORS: Record<NativeTransportName, Connector<HostWindow>> = {
+  "Android injected object": async (page, options) => {
+    const object = androidInjectedObject(page);
+    if (object === null) return null;
+    return handshake("Android injected object", new AndroidObjectTransport(object), options);
+  },
+  "iOS message handler": async (page, options) => {
+    const handler = iosMessageHandler(page);
+    if (handler === null) return null;
+    return handshake("iOS message handler", new IosTransport(page, handler), options);
+  },
+  "Android posted port": async (page, options) => {
+    const offer = await waitForAndroidPort(page, nativeTimeout(options));
+    return offer === null ? null : takeOffer(offer);
+  },
 };
 
-export interface NativeConnectionOptions {
-  /** How long to wait for the host's port, and for its welcome. */
-  readonly timeoutMs?: number;
-}
+const isNative = (via: HostWayName): via is NativeTransportName => via !== "parent window";
 
 /**
- * Finds the host, once, taking the first way that is there: a native host of a web view (see
- * connectToNativeHost), else a parent window that hosts the app (the device emulator). Resolves
- * with null when there is none: the app runs without a host.
+ * Finds the host, once, taking the first way that is there in the order of HOST_WAYS: a native
+ * host of a web view, else a parent window that hosts the app (the device emulator). Resolves
+ * with null when there is none: the app runs without a host. Fails when a host is there but does
+ * not welcome the app: it speaks another protocol version, or a native one says nothing in time.
  */
 export async function connectToHost(
-  options: WindowConnectionOptions = {},
+  page: HostWindow & ParentWindowPage,
+  options: ConnectOptions = {},
 ): Promise<HostConnection | null> {
-  if (typeof window === "undefined") return null;
-  return (await connectToNativeHost(window, options)) ?? connectToParentWindow(options);
+  for (const { via } of hostWaysOn(page)) {
+    const connection = isNative(via)
+      ? await NATIVE_CONNECTORS[via](page, options)
+      : await connectToParentWindow(page, options);
+    if (connection !== null) return connection;
+  }
+  return null;
 }
 
 /**
- * Reaches the native host of a web view, trying in this order:
- * 1. Android's injected object (present at document start);
- * 2. iOS's script message handler (present at document start);
- * 3. only in the main frame of an Android user agent: a port the shell posts to the page.
- * Resolves with null when none is there. Fails when a host is there but does not welcome the app:
- * it speaks another protocol version, or says nothing in time.
+ * Reaches the native host of a web view only, in the order of HOST_WAYS. Resolves with null when
+ * none is there; a desktop page never waits, and only the main frame of an Android user agent
+ * waits for a posted port.
  */
 export async function connectToNativeHost(
-  target: HostWindow,
-  options: NativeConnectionOptions = {},
+  page: HostWindow,
+  options: ConnectOptions = {},
 ): Promise<NativeConnection | null> {
-  const timeoutMs = options.timeoutMs ?? NATIVE_CONNECT_TIMEOUT_MS;
-  const object = androidInjectedObject(target);
-  if (object !== null) {
-    return handshake("Android injected object", new AndroidObjectTransport(object), timeoutMs);
+  for (const { via } of hostWaysOn(page)) {
+    if (!isNative(via)) continue;
+    const connection = await NATIVE_CONNECTORS[via](page, options);
+    if (connection !== null) return { ...connection, via };
   }
-  const handler = iosMessageHandler(target);
-  if (handler !== null) {
-    return handshake("iOS message handler", new IosTransport(target, handler), timeoutMs);
-  }
-  // A desktop page never waits, and a shell posts its port to the main frame only.
-  const android = operatingSystemFromUserAgent(target.navigator.userAgent) === "android";
-  if (!android || target.parent !== target) return null;
-  const offer = await waitForAndroidPort(target, timeoutMs);
-  return offer === null ? null : takeOffer(offer);
+  return null;
 }
+
+const nativeTimeout = (options: ConnectOptions) => options.timeoutMs ?? NATIVE_CONNECT_TIMEOUT_MS;
 
 /** Sends `connect` and waits for the host's welcome (or its version envelope). */
 async function handshake(
   via: NativeTransportName,
   transport: ByteTransport,
-  timeoutMs: number,
-): Promise<NativeConnection> {
+  options: ConnectOptions,
+): Promise<HostConnection> {
+  const timeoutMs = nativeTimeout(options);
   const messenger = EnvelopeMessenger.appSide(transport);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const silence = new Promise<never>((_, reject) => {
@@ -94,33 +103,27 @@ async function handshake(
   });
   try {
     const os = await Promise.race([messenger.requestConnection(), silence]);
-    return { via, messenger, os: declaredOperatingSystem(os) };
+    return { messenger, os: declaredOperatingSystem(os) };
   } finally {
     clearTimeout(timer);
   }
 }
 
 /** The shell cannot be asked before the app holds its port: the welcome comes with the port. */
-function takeOffer({ transport, welcome }: AndroidPortOffer): NativeConnection {
-  const via = "Android posted port";
-  const decoded = decodeEnvelope(welcome);
-  if (decoded.status === "other version") {
-    transport.send(encodeVersionAnswer(decoded.version));
-    transport.close();
-    throw new ProtocolVersionError(decoded.version);
+function takeOffer({ transport, welcome }: AndroidPortOffer): HostConnection {
+  const reading = readWelcome(welcome);
+  switch (reading.kind) {
+    case "welcome":
+      return { messenger: EnvelopeMessenger.appSide(transport), os: reading.os };
+    case "other version":
+      transport.send(reading.answer);
+      transport.close();
+      throw reading.error;
+    case "version":
+      transport.close();
+      throw reading.error;
+    case "none":
+      transport.close();
+      throw new HostConnectionError("Android posted port", "the port came without a welcome");
   }
-  const envelope = decoded.status === "read" ? decoded.envelope : null;
-  if (envelope?.kind === "version") {
-    transport.close();
-    throw new ProtocolVersionError(envelope.speaks);
-  }
-  if (envelope?.kind !== "welcome") {
-    transport.close();
-    throw new HostConnectionError(via, "the port came without a welcome");
-  }
-  return {
-    via,
-    messenger: EnvelopeMessenger.appSide(transport),
-    os: declaredOperatingSystem(envelope.os),
-  };
 }

@@ -55,16 +55,14 @@ function postedTo(window: { posted: readonly { data: unknown; targetOrigin: stri
 
 describe("connecting to the parent window", () => {
   it("runs without a host, asking nobody, when the page is in no frame", async () => {
-    await expect(connectToParentWindow()).resolves.toBeNull();
     const topLevel = testFrame(APP, { embedded: false });
-    vi.stubGlobal("window", topLevel.window);
-    await expect(connectToParentWindow()).resolves.toBeNull();
+    await expect(connectToParentWindow(topLevel.window as unknown as Window)).resolves.toBeNull();
     expect(topLevel.window.listenerCount).toBe(0);
   });
 
   it("asks the parent, whatever its origin, and speaks on the port the welcome brings", async () => {
     const frame = embed();
-    const connecting = connectToParentWindow();
+    const connecting = connectToParentWindow(window);
     expect(postedTo(frame.parent)).toEqual([["920104", "*"]]);
     frame.receive({ data: welcome("android"), ports: [portOf("the host")] });
     const connection = await connecting;
@@ -81,7 +79,7 @@ describe("connecting to the parent window", () => {
     { declared: "", os: null },
   ])("takes the welcome's system $declared as $os", async ({ declared, os }) => {
     const frame = embed();
-    const connecting = connectToParentWindow();
+    const connecting = connectToParentWindow(window);
     frame.receive({ data: welcome(declared), ports: [portOf("the host")] });
     const connection = await connecting;
     if (connection !== null) opened.push(connection.messenger);
@@ -180,7 +178,7 @@ describe("connecting to the parent window", () => {
     "ignores $name, answers nothing and takes the next welcome",
     async ({ message }) => {
       const frame = embed();
-      const connecting = connectToParentWindow();
+      const connecting = connectToParentWindow(window);
       frame.receive(message(frame));
       frame.receive({ data: welcome("android"), ports: [portOf("the host")] });
       const connection = await connecting;
@@ -193,7 +191,7 @@ describe("connecting to the parent window", () => {
 
   it("takes the origins it is given in place of its own, and answers another version there", async () => {
     const frame = embed();
-    const connecting = connectToParentWindow({ allowedOrigins: [HOST] });
+    const connecting = connectToParentWindow(window, { allowedOrigins: [HOST] });
     frame.receive({ data: welcome("ios"), origin: APP, ports: [portOf("a stranger")] });
     // [2, 5, "ios"]: a welcome in version 2.
     frame.receive({ data: toArrayBuffer(fromHex("93 02 05 a3 696f73")), origin: HOST });
@@ -208,7 +206,7 @@ describe("connecting to the parent window", () => {
 
   it("fails with a ProtocolVersionError when the parent speaks another version", async () => {
     const frame = embed();
-    const connecting = connectToParentWindow();
+    const connecting = connectToParentWindow(window);
     // [2, 6, 1]: "I do not speak version 1; I speak 2."
     frame.receive({ data: toArrayBuffer(fromHex("93 02 06 01")) });
     const error = await connecting.catch((failure: unknown) => failure);
@@ -226,7 +224,7 @@ describe("connecting to the parent window", () => {
     vi.useFakeTimers();
     const frame = embed();
     let outcome: HostConnection | null | "waiting" = "waiting";
-    void connectToParentWindow(options).then((connection) => {
+    void connectToParentWindow(window, options).then((connection) => {
       outcome = connection;
     });
     await vi.advanceTimersByTimeAsync(waitMs - 1);

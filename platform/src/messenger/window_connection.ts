@@ -1,66 +1,72 @@
-import { declaredOperatingSystem, type OperatingSystem } from "../operating_system.ts";
-import { decodeEnvelope, encodeEnvelope, encodeVersionAnswer } from "./envelope.ts";
+import type { OperatingSystem } from "../operating_system.ts";
+import { type ConnectOptions, PARENT_WINDOW_CONNECT_TIMEOUT_MS } from "./connect_options.ts";
+import { encodeEnvelope } from "./envelope.ts";
 import { EnvelopeMessenger } from "./envelope_messenger.ts";
 import { messagePortTransport, toArrayBuffer } from "./message_port_transport.ts";
-import { ProtocolVersionError } from "./protocol_version_error.ts";
-
-export interface WindowConnectionOptions {
-  /** Origins whose welcome is accepted; by default only the app's own origin. */
-  readonly allowedOrigins?: readonly string[];
-  /** How long to wait for a host before running without one. */
-  readonly timeoutMs?: number;
-}
+import { readWelcome } from "./welcome.ts";
 
 export interface HostConnection {
   readonly messenger: EnvelopeMessenger;
   readonly os: OperatingSystem | null;
 }
 
+/** A window as the app's page sees the one that embeds it: it can only post to it. */
+interface EmbeddingWindow {
+  postMessage(message: unknown, targetOrigin: string): void;
+}
+
+/** The parts of the page's window that speaking with its parent needs. */
+export interface ParentWindowPage {
+  readonly parent: unknown;
+  readonly location: { readonly origin: string };
+  addEventListener(type: "message", listener: (event: MessageEvent<unknown>) => void): void;
+  removeEventListener(type: "message", listener: (event: MessageEvent<unknown>) => void): void;
+}
+
 /**
- * Asks the embedding window for a host with the connect envelope. The welcome envelope is taken
- * only from the parent window and an allowed origin, and it hands over a private message port:
- * from then on no other page can speak on the connection. Resolves with null when the app is not
+ * Asks the window that embeds `page` for a host with the connect envelope. The welcome envelope
+ * is taken only from that window and an allowed origin, and it hands over a private message port:
+ * from then on no other page can speak on the connection. Resolves with null when the page is not
  * embedded or nobody answers in time; rejects with a ProtocolVersionError when the host answers
  * that it speaks another version.
  */
 export function connectToParentWindow(
-  options: WindowConnectionOptions = {},
+  page: ParentWindowPage,
+  options: ConnectOptions = {},
 ): Promise<HostConnection | null> {
-  if (typeof window === "undefined" || window.parent === window) return Promise.resolve(null);
-  const parent = window.parent;
-  const allowedOrigins = options.allowedOrigins ?? [window.location.origin];
-  const timeoutMs = options.timeoutMs ?? 1000;
+  if (page.parent === page) return Promise.resolve(null);
+  const parent = page.parent as EmbeddingWindow;
+  const allowedOrigins = options.allowedOrigins ?? [page.location.origin];
+  const timeoutMs = options.timeoutMs ?? PARENT_WINDOW_CONNECT_TIMEOUT_MS;
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => finish(() => resolve(null)), timeoutMs);
     const onMessage = (event: MessageEvent<unknown>) => {
       if (event.source !== parent || !allowedOrigins.includes(event.origin)) return;
       if (!(event.data instanceof ArrayBuffer)) return;
-      const decoded = decodeEnvelope(new Uint8Array(event.data));
-      if (decoded.status === "other version") {
-        parent.postMessage(toArrayBuffer(encodeVersionAnswer(decoded.version)), event.origin);
+      const reading = readWelcome(new Uint8Array(event.data));
+      // Another version's envelope is answered, and the wait goes on: a host may speak both.
+      if (reading.kind === "other version") {
+        parent.postMessage(toArrayBuffer(reading.answer), event.origin);
         return;
       }
-      if (decoded.status !== "read") return;
-      const envelope = decoded.envelope;
-      if (envelope.kind === "version") {
-        const error = new ProtocolVersionError(envelope.speaks);
-        finish(() => reject(error));
+      if (reading.kind === "version") {
+        finish(() => reject(reading.error));
         return;
       }
       const port = event.ports[0];
-      if (envelope.kind !== "welcome" || port === undefined) return;
+      if (reading.kind !== "welcome" || port === undefined) return;
       const connection = {
         messenger: EnvelopeMessenger.appSide(messagePortTransport(port)),
-        os: declaredOperatingSystem(envelope.os),
+        os: reading.os,
       };
       finish(() => resolve(connection));
     };
     const finish = (settle: () => void) => {
       clearTimeout(timer);
-      window.removeEventListener("message", onMessage);
+      page.removeEventListener("message", onMessage);
       settle();
     };
-    window.addEventListener("message", onMessage);
+    page.addEventListener("message", onMessage);
     // The request carries nothing, so it may go to whatever origin the parent has.
     parent.postMessage(toArrayBuffer(encodeEnvelope({ kind: "connect" })), "*");
   });
