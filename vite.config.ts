@@ -21,8 +21,8 @@ export default defineConfig({
   plugins: [
     compileHintPlugin(),
     firstScreenPlugin({
-      renderEntry: "src/prerender.tsx",
-      showEntry: "src/first_screen.ts",
+      renderEntry: "src/entries/render_first_screen.tsx",
+      showEntry: "src/entries/show_first_screen.ts",
       alias,
     }),
   ],

@@ -4,6 +4,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { type AliasOptions, build, type Plugin, type UserConfig } from "vite";
+import {
+  APP_MODULE_ATTRIBUTE,
+  APP_ROOT_ID,
+  FIRST_SCREEN_TEMPLATE_ID,
+} from "../platform/src/app/page_markers.ts";
 
 export interface FirstScreenOptions {
   /** Module whose `renderFirstScreen()` gives the screen's markup and its head styles. */
@@ -14,11 +19,17 @@ export interface FirstScreenOptions {
   readonly alias: AliasOptions;
 }
 
-interface RenderModule {
-  renderFirstScreen(): { readonly html: string; readonly headStyles: string };
+/** The first screen as the render module gives it: its markup and the style elements for the head. */
+export interface RenderedScreen {
+  readonly html: string;
+  readonly headStyles: string;
 }
 
-const ROOT_ELEMENT = '<div id="root"></div>';
+interface RenderModule {
+  renderFirstScreen(): RenderedScreen;
+}
+
+const ROOT_ELEMENT = `<div id="${APP_ROOT_ID}"></div>`;
 const APP_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 /**
@@ -30,10 +41,7 @@ const APP_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
  * mode, so the app takes it over unchanged.
  */
 export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
-  let made: Promise<{
-    screen: Awaited<ReturnType<RenderModule["renderFirstScreen"]>>;
-    script: string;
-  }>;
+  let made: Promise<{ screen: RenderedScreen; script: string }>;
   let scriptFile = "";
   return {
     name: "vennaro-first-screen",
@@ -50,26 +58,35 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
     transformIndexHtml: {
       order: "post",
       async handler(html) {
-        const { screen } = await made;
-        if (!html.includes(ROOT_ELEMENT)) {
-          throw new Error(`index.html has no ${ROOT_ELEMENT} for the first screen`);
-        }
-        const entry = APP_SCRIPT.exec(html);
-        if (entry === null) throw new Error("index.html has no module script for the app");
-        const preloads = [...screen.html.matchAll(/<img\b[^>]*?\bsrc="(\.\/[^"]+)"/g)]
-          .map(([, src]) => `<link rel="preload" as="image" href="${src}">`)
-          .join("");
-        return html
-          .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
-          .replace("</head>", `${preloads}${screen.headStyles}</head>`)
-          .replace(
-            ROOT_ELEMENT,
-            `${ROOT_ELEMENT}<template id="first-screen">${screen.html}</template>` +
-              `<script src="./${scriptFile}" data-app="${entry[1]}"></script>`,
-          );
+        return writeFirstScreen(html, (await made).screen, `./${scriptFile}`);
       },
     },
   };
+}
+
+/**
+ * The page as it ships: the app's module script becomes a preload, the screen's styles and image
+ * preloads go into the head, and the screen's template and its show script follow #root.
+ */
+export function writeFirstScreen(html: string, screen: RenderedScreen, scriptSrc: string): string {
+  if (!html.includes(ROOT_ELEMENT)) {
+    throw new Error(`index.html has no ${ROOT_ELEMENT} for the first screen`);
+  }
+  const entry = APP_SCRIPT.exec(html);
+  if (entry === null) throw new Error("index.html has no module script for the app");
+  const preloads = [...screen.html.matchAll(/<img\b[^>]*?\bsrc="(\.\/[^"]+)"/g)]
+    .map(([, src]) => `<link rel="preload" as="image" href="${src}">`)
+    .join("");
+  // Replaced through functions, so that a "$" in the markup or its styles stays as it is.
+  return html
+    .replace(entry[0], () => `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
+    .replace("</head>", () => `${preloads}${screen.headStyles}</head>`)
+    .replace(
+      ROOT_ELEMENT,
+      () =>
+        `${ROOT_ELEMENT}<template id="${FIRST_SCREEN_TEMPLATE_ID}">${screen.html}</template>` +
+        `<script src="${scriptSrc}" ${APP_MODULE_ATTRIBUTE}="${entry[1]}"></script>`,
+    );
 }
 
 /** Builds the render module for Node, in production mode like the app, and runs it once. */

@@ -1,12 +1,7 @@
 // The UI side: the app root, its navigator, start-up's handover and the first screen made at
 // build time. The only entry that loads React.
 export { AppRoot, type AppRootProps, useBuildContext } from "./app/app_root.tsx";
-export {
-  FIRST_SCREEN_TEMPLATE_ID,
-  mayShowFirstScreenEarly,
-  showFirstScreenEarly,
-  startAppModule,
-} from "./app/first_screen.ts";
+export { type PrerenderedScreen, prerender } from "./app/build_time_render.tsx";
 export {
   type BuildContext,
   Navigator,
@@ -15,5 +10,11 @@ export {
   type RouteTable,
   UnknownRouteError,
 } from "./app/navigator.ts";
-export { type PrerenderedScreen, prerender } from "./app/prerender.tsx";
+export {
+  APP_MODULE_ATTRIBUTE,
+  APP_ROOT_ID,
+  FIRST_SCREEN_TEMPLATE_ID,
+} from "./app/page_markers.ts";
+export { showFirstScreenEarly, startAppModule } from "./app/prerendered_screen.ts";
 export { runApp, runMain } from "./app/run_app.ts";
+export { mayShowScreenEarly } from "./messenger/host_ways.ts";

@@ -1,7 +1,7 @@
 import { Global } from "@emotion/react";
 import styled from "@emotion/styled";
 import { describe, expect, it } from "vitest";
-import { prerender } from "./prerender.tsx";
+import { prerender } from "./build_time_render.tsx";
 
 describe("prerender", () => {
   const Box = styled.div({ color: "rgb(1, 2, 3)" });

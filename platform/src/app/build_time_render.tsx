@@ -2,6 +2,7 @@ import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import type { ReactElement } from "react";
 import { renderToString } from "react-dom/server";
+import { installDetachedBindings } from "../bindings.ts";
 
 /** A first screen made at build time: its markup, and the style elements for the page's head. */
 export interface PrerenderedScreen {
@@ -12,13 +13,16 @@ export interface PrerenderedScreen {
 const STYLE_ELEMENT = /<style data-emotion="([^"]*)"[^>]*>([\s\S]*?)<\/style>/g;
 
 /**
- * Renders `app` as its first render in the page will be. The style engine puts each style into
+ * Renders `app` as its first render in the page will be. No host is there at build time: where
+ * nothing has made bindings, the render gets ones that reach nobody, so a browser instance made
+ * by the render has a channel that is never used. The style engine puts each style into
  * the markup as a `<style>` element before its first use; they move to the head instead, as the
  * style engine's own cache in the page expects them: the global ones one element each, the
  * others in one element that names them all. The page then inserts none of them again, and the
  * class names match because both sides hash the same styles.
  */
 export function prerender(app: ReactElement): PrerenderedScreen {
+  installDetachedBindings();
   const cache = createCache({ key: "css" });
   const rendered = renderToString(<CacheProvider value={cache}>{app}</CacheProvider>);
   const globals: string[] = [];

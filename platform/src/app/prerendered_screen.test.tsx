@@ -1,23 +1,29 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
+import { mayShowScreenEarly } from "../messenger/host_ways.ts";
 import { NATIVE_NAMES } from "../messenger/native_names.ts";
-import {
-  FIRST_SCREEN_TEMPLATE_ID,
-  mayShowFirstScreenEarly,
-  showFirstScreen,
-  startAppModule,
-} from "./first_screen.ts";
+import { FIRST_SCREEN_TEMPLATE_ID } from "./page_markers.ts";
+import { showFirstScreen, startAppModule } from "./prerendered_screen.ts";
 import { runMain } from "./run_app.ts";
 
 const DESKTOP = "Mozilla/5.0 (X11; Linux x86_64) Chrome/150.0";
 const ANDROID = "Mozilla/5.0 (Linux; Android 14; wv) Chrome/150.0 Mobile";
 const IPHONE = "Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) Mobile/15E148";
 
-function pageLike(options: { userAgent: string; framed?: boolean; injected?: boolean }): Window {
+function pageLike(options: {
+  userAgent: string;
+  framed?: boolean;
+  injected?: boolean;
+  iosHandler?: boolean;
+}) {
   const page: Record<string, unknown> = { navigator: { userAgent: options.userAgent } };
-  page.top = options.framed ? {} : page;
-  if (options.injected) page[NATIVE_NAMES.androidObject] = {};
-  return page as unknown as Window;
+  page.parent = options.framed ? {} : page;
+  const handler = { postMessage() {} };
+  if (options.injected) page[NATIVE_NAMES.androidObject] = handler;
+  if (options.iosHandler) {
+    page.webkit = { messageHandlers: { [NATIVE_NAMES.iosMessageHandler]: handler } };
+  }
+  return page as { navigator: { userAgent: string }; parent: unknown };
 }
 
 /** A page as the build writes it: an empty #root and the screen in its template. */
@@ -34,15 +40,18 @@ afterEach(() => {
   document.body.innerHTML = "";
 });
 
-describe("mayShowFirstScreenEarly", () => {
+describe("mayShowScreenEarly", () => {
   it.each([
     ["a top-level desktop page", { userAgent: DESKTOP }, true],
     ["a top-level iPhone page", { userAgent: IPHONE }, true],
+    ["an iOS shell's page", { userAgent: IPHONE, iosHandler: true }, true],
     ["an Android web view", { userAgent: ANDROID }, false],
     ["a page with the Android shell's object", { userAgent: DESKTOP, injected: true }, false],
+    ["an iOS handler under an Android user agent", { userAgent: ANDROID, iosHandler: true }, false],
     ["a frame, whatever it says", { userAgent: DESKTOP, framed: true }, false],
+    ["an iOS shell's frame", { userAgent: IPHONE, framed: true, iosHandler: true }, false],
   ])("%s: %s", (_name, options, expected) => {
-    expect(mayShowFirstScreenEarly(pageLike(options))).toBe(expected);
+    expect(mayShowScreenEarly(pageLike(options))).toBe(expected);
   });
 });
 

@@ -1,28 +1,10 @@
-import { NATIVE_NAMES } from "../messenger/native_names.ts";
-import { operatingSystemFromUserAgent } from "../operating_system.ts";
+import { mayShowScreenEarly } from "../messenger/host_ways.ts";
+import { APP_ROOT_ID, FIRST_SCREEN_TEMPLATE_ID } from "./page_markers.ts";
 
-/** The `<template>` that holds the first screen made at build time, inert until it may show. */
-export const FIRST_SCREEN_TEMPLATE_ID = "first-screen";
 /** Set on the app's container while it holds that screen. */
 const SHOWN_ATTRIBUTE = "data-first-screen";
 /** Dispatched on the app's container once the app root has taken that screen over. */
 const TAKEN_OVER_EVENT = "first-screen-taken-over";
-
-/**
- * Whether the screen made at build time may show before start-up has run: only on a top-level
- * page that is not Android's web view. Android shows nothing before its web-view preparation has
- * finished, and a frame (the device emulator can declare any system) or any doubt waits for the
- * app root as well.
- */
-export function mayShowFirstScreenEarly(page: Window = window): boolean {
-  try {
-    if (page.top !== page) return false;
-  } catch {
-    return false;
-  }
-  if (operatingSystemFromUserAgent(page.navigator.userAgent) === "android") return false;
-  return !(NATIVE_NAMES.androidObject in page);
-}
 
 /**
  * Moves the screen made at build time into `container`, once: afterwards the template is gone.
@@ -46,10 +28,12 @@ export function withdrawFirstScreen(container: HTMLElement): void {
   container.removeAttribute(SHOWN_ATTRIBUTE);
 }
 
-/** Shows the screen made at build time at once where that is allowed; see the rule above. */
+/** Shows the screen made at build time at once where that is allowed (see mayShowScreenEarly). */
 export function showFirstScreenEarly(): boolean {
-  const container = document.getElementById("root");
-  if (container === null || !mayShowFirstScreenEarly() || !showFirstScreen(container)) return false;
+  const container = document.getElementById(APP_ROOT_ID);
+  if (container === null || !mayShowScreenEarly(window) || !showFirstScreen(container)) {
+    return false;
+  }
   holdEarlyTap(container);
   return true;
 }

@@ -1,6 +1,11 @@
 import type { ReactElement } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
-import { firstScreenTakenOver, showFirstScreen, withdrawFirstScreen } from "./first_screen.ts";
+import { APP_ROOT_ID } from "./page_markers.ts";
+import {
+  firstScreenTakenOver,
+  showFirstScreen,
+  withdrawFirstScreen,
+} from "./prerendered_screen.ts";
 
 /**
  * Hands the app root to the toolkit: it is rendered into the page's #root element. Where the page
@@ -8,8 +13,12 @@ import { firstScreenTakenOver, showFirstScreen, withdrawFirstScreen } from "./fi
  * the same task as it shows it, so nothing is drawn twice. Returns the function that unmounts it
  * again, so that a test leaves no screen behind; the app never calls it.
  */
-export function runApp(app: ReactElement, container = document.getElementById("root")): () => void {
-  if (container === null) throw new Error("The page has no #root element to run the app in");
+export function runApp(
+  app: ReactElement,
+  container = document.getElementById(APP_ROOT_ID),
+): () => void {
+  if (container === null)
+    throw new Error(`The page has no #${APP_ROOT_ID} element to run the app in`);
   if (showFirstScreen(container)) {
     const root = hydrateRoot(container, app);
     firstScreenTakenOver(container);
@@ -26,7 +35,7 @@ export function runApp(app: ReactElement, container = document.getElementById("r
  */
 export function runMain(main: () => Promise<void>): Promise<void> {
   return main().catch((failure: unknown) => {
-    const container = document.getElementById("root");
+    const container = document.getElementById(APP_ROOT_ID);
     if (container !== null) withdrawFirstScreen(container);
     throw failure;
   });

@@ -1,0 +1,9 @@
+// The names by which the page the build writes and the code that runs in it find each other. No
+// React and no DOM here: the build plugin reads them in Node.
+
+/** The element the app root is rendered into. */
+export const APP_ROOT_ID = "root";
+/** The `<template>` that holds the first screen made at build time, inert until it may show. */
+export const FIRST_SCREEN_TEMPLATE_ID = "first-screen";
+/** On the first screen's script: the address of the app's module, which that script starts. */
+export const APP_MODULE_ATTRIBUTE = "data-app";

@@ -1,0 +1,31 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { writeFirstScreen } from "./first_screen_plugin.ts";
+
+const PAGE = readFileSync(new URL("./fixtures/page.html", import.meta.url), "utf8");
+const SCREEN = {
+  html: '<header><img src="./assets/logo-1.png" alt="x"></header><main><button>Learn $&</button></main>',
+  headStyles: '<style data-emotion="css a1">.css-a1{content:"$1"}</style>',
+};
+
+describe("writeFirstScreen", () => {
+  it("preloads the app's module, puts the styles in the head and the screen in its template", () => {
+    const page = writeFirstScreen(PAGE, SCREEN, "./assets/first-screen-x.js");
+    expect(page).not.toContain('<script type="module"');
+    expect(page).toContain(
+      '<link rel="preload" as="image" href="./assets/logo-1.png">' + `${SCREEN.headStyles}</head>`,
+    );
+    expect(page).toContain(
+      `<div id="root"></div><template id="first-screen">${SCREEN.html}</template>` +
+        '<script src="./assets/first-screen-x.js" data-app="./assets/index-abc.js"></script>',
+    );
+    expect(page).toContain('<link rel="modulepreload" crossorigin href="./assets/index-abc.js">');
+  });
+
+  it.each([
+    ["no #root", PAGE.replace('<div id="root"></div>', "<div></div>"), /has no <div id="root">/],
+    ["no module script", PAGE.replace(/<script[\s\S]*<\/script>/, ""), /no module script/],
+  ])("refuses a page with %s", (_case, page, message) => {
+    expect(() => writeFirstScreen(page, SCREEN, "./s.js")).toThrow(message);
+  });
+});
