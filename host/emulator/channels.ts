@@ -7,10 +7,6 @@ export const SERVICE_WORKER_CHANNEL = "com.dornavelt/morvaline_android_servicewo
 
 export const SERVICE_WORKER_BASIC_USAGE = "SERVICE_WORKER_BASIC_USAGE";
 export const SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST = "SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST";
-export const SERVICE_WORKER_FEATURES = [
-  SERVICE_WORKER_BASIC_USAGE,
-  SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST,
-] as const;
 
 export const OPEN_METHOD = "open";
 export const FEATURE_QUESTION = "isFeatureSupported";

@@ -1,21 +1,12 @@
 import type { OperatingSystem } from "@vennaro/platform/runtime";
 import { type ChannelValue, renderValue } from "@vennaro/platform/wire";
-import type { HostAnswer, RecordedCall } from "../src/answers.ts";
-import { type AnswerBook, featureAsked } from "./answer_book.ts";
-import {
-  BROWSER_CHANNEL,
-  DEBUGGING_SWITCH,
-  FEATURE_CHANNEL,
-  FEATURE_QUESTION,
-  OPEN_METHOD,
-  SERVICE_WORKER_CHANNEL,
-  SERVICE_WORKER_FEATURES,
-  SET_SERVICE_WORKER_CLIENT,
-  STATIC_CHANNEL,
-} from "./channels.ts";
+import type { HostAnswer } from "../src/answers.ts";
+import type { AnswerBook } from "./answer_book.ts";
+import { BROWSER_CHANNEL, OPEN_METHOD } from "./channels.ts";
 import type { Device } from "./device.ts";
 import { el } from "./dom.ts";
 import { systemLabel } from "./os_switch.ts";
+import { STARTUP_STEPS, type StartupStep, startupStepOf } from "./startup_steps.ts";
 
 type Mode = "normal" | "error" | "unhandled" | "hold";
 
@@ -44,14 +35,6 @@ interface AnswerSlot {
   set(answer: HostAnswer | null): void;
 }
 
-/** One call of the Android start-up, as its row in the table names it. */
-interface StartupStep {
-  readonly channel: string;
-  readonly method: string;
-  /** For the feature questions: the feature asked about. */
-  readonly feature?: string;
-}
-
 export interface FaultControls {
   readonly element: HTMLElement;
   /** The start-up controls only matter on Android; elsewhere they are shown as not used. */
@@ -78,7 +61,8 @@ export function faultControls(book: AnswerBook, device: Device): FaultControls {
   hideRestartNote();
   device.onConnect(hideRestartNote);
   const changedStep = (step: StartupStep) => {
-    if (device.os !== "android" || !device.calls().some((call) => isCallOf(call, step))) return;
+    const made = device.calls().some((call) => startupStepOf(call)?.number === step.number);
+    if (device.os !== "android" || !made) return;
     restartNote.replaceChildren(
       "The app has already made this call; the new answer is used from its next start. ",
       restart,
@@ -113,60 +97,43 @@ export function faultControls(book: AnswerBook, device: Device): FaultControls {
   );
 
   const allModes: readonly Mode[] = ["normal", "error", "unhandled", "hold"];
-  const stepRow = (
-    step: string,
-    detail: string,
-    answer: HTMLSelectElement,
-    support?: HTMLElement,
-  ) =>
-    el(
+  const stepRows = STARTUP_STEPS.map((step) => {
+    const { feature } = step;
+    const slot: AnswerSlot =
+      feature === undefined
+        ? methodSlot(step.channel, step.method)
+        : {
+            get: () => book.featureScript(feature),
+            set: (answer) => book.scriptFeature(feature, answer),
+          };
+    const answerName = `Answer to ${feature === undefined ? step.method : `${step.method} ${feature}`}`;
+    const answer = control(answerName, slot, allModes, () => changedStep(step));
+    let support: HTMLSelectElement | undefined;
+    if (feature !== undefined) {
+      const choice = supportSelect(feature, book, () => changedStep(step));
+      refreshers.push(choice.refresh);
+      support = choice.select;
+    }
+    return el(
       "tr",
       {},
       el(
         "th",
         { attrs: { scope: "row" } },
-        el("span", { className: "step" }, step),
+        el("span", { className: "step" }, `${step.number}. ${step.method}`),
         el("br"),
-        el("small", {}, detail),
+        el("small", {}, feature ?? step.channel),
         support !== undefined &&
           el("label", { className: "support" }, el("span", {}, "answers"), support),
       ),
       el("td", {}, answer),
-    );
-  const methodStep = (index: number, channel: string, method: string) =>
-    stepRow(
-      `${index}. ${method}`,
-      channel,
-      control(`Answer to ${method}`, methodSlot(channel, method), allModes, () =>
-        changedStep({ channel, method }),
-      ),
-    );
-  const featureRows = SERVICE_WORKER_FEATURES.map((feature, index) => {
-    const step = { channel: FEATURE_CHANNEL, method: FEATURE_QUESTION, feature };
-    const slot: AnswerSlot = {
-      get: () => book.featureScript(feature),
-      set: (answer) => book.scriptFeature(feature, answer),
-    };
-    const { select, refresh } = supportSelect(feature, book, () => changedStep(step));
-    refreshers.push(refresh);
-    return stepRow(
-      `${index + 2}. ${FEATURE_QUESTION}`,
-      feature,
-      control(`Answer to ${FEATURE_QUESTION} ${feature}`, slot, allModes, () => changedStep(step)),
-      select,
     );
   });
   const table = el(
     "table",
     { className: "steps" },
     el("thead", {}, el("tr", {}, el("th", {}, "Start-up step"), el("th", {}, "Answer"))),
-    el(
-      "tbody",
-      {},
-      methodStep(1, STATIC_CHANNEL, DEBUGGING_SWITCH),
-      ...featureRows,
-      methodStep(4, SERVICE_WORKER_CHANNEL, SET_SERVICE_WORKER_CLIENT),
-    ),
+    el("tbody", {}, ...stepRows),
   );
   book.onChange(() => {
     for (const refresh of refreshers) refresh();
@@ -198,11 +165,6 @@ export function faultControls(book: AnswerBook, device: Device): FaultControls {
       if (os !== "android") hideRestartNote();
     },
   };
-}
-
-function isCallOf(call: RecordedCall, step: StartupStep): boolean {
-  if (call.channel !== step.channel || call.method !== step.method) return false;
-  return step.feature === undefined || featureAsked(call) === step.feature;
 }
 
 function modeSelect(label: string, slot: AnswerSlot, modes: readonly Mode[], onChange: () => void) {
@@ -239,7 +201,7 @@ function supportSelect(feature: string, book: AnswerBook, onChange: () => void) 
   });
   select.appendChild(other);
   const refresh = () => {
-    const current = book.feature(feature);
+    const current = book.feature(feature) ?? null;
     const index = SUPPORT_CHOICES.findIndex(({ value }) => value === current);
     other.hidden = index >= 0;
     other.textContent = `other: ${renderValue(current)}`;

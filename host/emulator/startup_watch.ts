@@ -1,20 +1,11 @@
 import type { OperatingSystem } from "@vennaro/platform/runtime";
 import type { HostAnswer, RecordedCall } from "../src/answers.ts";
-import { featureAsked } from "./answer_book.ts";
-import {
-  DEBUGGING_SWITCH,
-  FEATURE_CHANNEL,
-  FEATURE_QUESTION,
-  SERVICE_WORKER_CHANNEL,
-  SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST,
-  SET_SERVICE_WORKER_CLIENT,
-  STATIC_CHANNEL,
-} from "./channels.ts";
 import type { Device } from "./device.ts";
 import type { DiagnosticLog } from "./diagnostic_log.ts";
 import { el, replaceChildren, shownText } from "./dom.ts";
 import { systemLabel } from "./os_switch.ts";
 import { hostAnswerText } from "./outcome.ts";
+import { STARTUP_STEPS, type StartupStep, startupStepOf, stepName } from "./startup_steps.ts";
 
 export interface StartupWatchParts {
   readonly device: Device;
@@ -27,6 +18,7 @@ export interface StartupWatchParts {
 
 /** One call of the start-up and, once it has come, the host's answer. */
 interface Step {
+  readonly step: StartupStep;
   readonly call: RecordedCall;
   answer: HostAnswer | null;
 }
@@ -36,12 +28,6 @@ interface Run {
   readonly steps: Step[];
   state: "running" | "finished" | "stopped";
 }
-
-const STARTUP_CALLS = new Set([
-  `${STATIC_CHANNEL} ${DEBUGGING_SWITCH}`,
-  `${FEATURE_CHANNEL} ${FEATURE_QUESTION}`,
-  `${SERVICE_WORKER_CHANNEL} ${SET_SERVICE_WORKER_CLIENT}`,
-]);
 
 /**
  * Follows the Android start-up of each run of the app from the host's side. When the app reports
@@ -67,17 +53,18 @@ export function watchStartup({ device, log, screen, note }: StartupWatchParts): 
   device.onCall((call, answer) => {
     const current = run;
     if (current === null || current.state !== "running") return;
-    if (!STARTUP_CALLS.has(`${call.channel} ${call.method}`)) {
+    const startupStep = startupStepOf(call);
+    if (startupStep === null) {
       current.state = "finished";
       return;
     }
-    const step: Step = { call, answer: null };
+    const step: Step = { step: startupStep, call, answer: null };
     current.steps.push(step);
     void answer.then((final) => {
       step.answer = final;
       if (current.state === "running" && isLastStep(current.steps, step)) {
         current.state = "finished";
-        note(`Android start-up finished after step ${current.steps.length}.`);
+        note(`Android start-up finished after step ${step.step.number}.`);
       }
     });
   });
@@ -114,20 +101,21 @@ function connectNote(os: OperatingSystem): string {
 }
 
 /** Whether the answer to `step` ends the start-up: the app shows its screen next. */
-function isLastStep(steps: readonly Step[], step: Step): boolean {
-  const { call, answer } = step;
+function isLastStep(steps: readonly Step[], { step, answer }: Step): boolean {
   if (answer === null || answer === "hold" || answer === "unhandled" || "error" in answer) {
     return false;
   }
-  if (call.method === SET_SERVICE_WORKER_CLIENT) return true;
+  const last = STARTUP_STEPS.length;
+  if (step.number === last) return true;
   // Both feature questions are asked; the client is installed only when both say yes.
-  if (featureAsked(call) !== SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST) return false;
-  const features = steps.filter((each) => each.call.method === FEATURE_QUESTION);
-  const answers = features.map((each) =>
-    each.answer !== null && typeof each.answer === "object" && "value" in each.answer
-      ? each.answer.value
-      : null,
-  );
+  if (step.number !== last - 1) return false;
+  const answers = steps
+    .filter((each) => each.step.feature !== undefined)
+    .map((each) =>
+      each.answer !== null && typeof each.answer === "object" && "value" in each.answer
+        ? each.answer.value
+        : null,
+    );
   return (
     answers.length === 2 &&
     answers.every((value) => typeof value === "boolean") &&
@@ -138,10 +126,8 @@ function isLastStep(steps: readonly Step[], step: Step): boolean {
 function stopText(steps: readonly Step[]): { where: string; answer: string | null } {
   const last = steps.at(-1);
   if (last === undefined) return { where: "before its first call to the host", answer: null };
-  const feature = featureAsked(last.call);
-  const what = feature === null ? last.call.method : `${last.call.method} (${feature})`;
   return {
-    where: `at step ${steps.length}, ${what} on ${last.call.channel}`,
+    where: `at step ${last.step.number}, ${stepName(last.step)} on ${last.call.channel}`,
     answer: last.answer === null ? null : hostAnswerText(last.answer),
   };
 }
