@@ -6,43 +6,44 @@ import {
   type Locator,
   type Page,
 } from "@playwright/test";
-import type {
-  AppAnswerJson,
-  EmulatorApi,
-  EmulatorCall,
-  EmulatorHeldCall,
-  EmulatorLogLine,
-  EmulatorTrafficRow,
-  FeatureSupport,
-  HostAnswerJson,
-  JsonValue,
-} from "@vennaro/host";
+import type { EmulatorApi, JsonValue } from "@vennaro/host";
 import type { OperatingSystem } from "@vennaro/platform/runtime";
 
+/** Each member of the page's `window.emulator`, called from the test through page.evaluate. */
+export type EmulatorCalls = {
+  readonly [K in keyof EmulatorApi]: (
+    ...args: Parameters<EmulatorApi[K]>
+  ) => Promise<Awaited<ReturnType<EmulatorApi[K]>>>;
+};
+
+/** Every member of EmulatorApi; `satisfies` fails the typecheck when one is missing or extra. */
+const API_MEMBERS = Object.keys({
+  whenConnected: null,
+  setOs: null,
+  os: null,
+  script: null,
+  unscript: null,
+  calls: null,
+  traffic: null,
+  log: null,
+  held: null,
+  release: null,
+  browser: null,
+  closeBrowser: null,
+  invoke: null,
+  setFeature: null,
+  scriptFeature: null,
+} satisfies Record<keyof EmulatorApi, null>) as (keyof EmulatorApi)[];
+
 /** The device emulator page with the app connected in its phone frame. */
-export interface Emulator {
+export interface Emulator extends EmulatorCalls {
   readonly page: Page;
   /** The app's document in the phone frame. */
   readonly app: FrameLocator;
   /** The in-app browser over the phone screen (the one on top, while one is shown). */
   readonly inAppBrowser: Locator;
-  whenConnected(): Promise<void>;
-  setOs(os: OperatingSystem): Promise<void>;
-  os(): Promise<OperatingSystem>;
-  script(channel: string, method: string, answer: HostAnswerJson): Promise<void>;
-  unscript(channel: string, method: string): Promise<void>;
-  calls(): Promise<EmulatorCall[]>;
-  traffic(): Promise<EmulatorTrafficRow[]>;
-  log(): Promise<EmulatorLogLine[]>;
   /** Just the texts of log(), which most assertions want. */
   logLines(): Promise<string[]>;
-  held(): Promise<EmulatorHeldCall[]>;
-  release(index: number, answer: Exclude<HostAnswerJson, "hold">): Promise<void>;
-  browser(): Promise<{ id: string; url: string } | null>;
-  closeBrowser(): Promise<void>;
-  invoke(channel: string, method: string, args: JsonValue): Promise<AppAnswerJson>;
-  setFeature(feature: string, supported: FeatureSupport): Promise<void>;
-  scriptFeature(feature: string, answer: HostAnswerJson | null): Promise<void>;
 }
 
 interface EmulatorFixtures {
@@ -82,36 +83,24 @@ export function jsonMap(
 
 /** The scripting interface of an emulator page that is already open. */
 export function emulatorOn(page: Page): Emulator {
-  const call = <K extends keyof EmulatorApi>(
-    name: K,
-    ...args: Parameters<EmulatorApi[K]>
-  ): Promise<Awaited<ReturnType<EmulatorApi[K]>>> =>
-    page.evaluate(
-      ({ name, args }) => {
-        const api = (window as unknown as { emulator: Record<string, unknown> }).emulator;
-        return (api[name] as (...values: unknown[]) => unknown)(...args);
-      },
-      { name: name as string, args: args as unknown[] },
-    ) as Promise<Awaited<ReturnType<EmulatorApi[K]>>>;
+  const calls = Object.fromEntries(
+    API_MEMBERS.map((name) => [
+      name,
+      (...args: unknown[]) =>
+        page.evaluate(
+          ({ name, args }) => {
+            const api = (window as unknown as { emulator: Record<string, unknown> }).emulator;
+            return (api[name] as (...values: unknown[]) => unknown)(...args);
+          },
+          { name, args },
+        ),
+    ]),
+  ) as unknown as EmulatorCalls;
   return {
+    ...calls,
     page,
     app: page.frameLocator("#app-frame"),
     inAppBrowser: page.getByRole("dialog", { name: "In-app browser" }).last(),
-    whenConnected: () => call("whenConnected"),
-    setOs: (os) => call("setOs", os),
-    os: () => call("os"),
-    script: (channel, method, answer) => call("script", channel, method, answer),
-    unscript: (channel, method) => call("unscript", channel, method),
-    calls: () => call("calls"),
-    traffic: () => call("traffic"),
-    log: () => call("log"),
-    logLines: async () => (await call("log")).map(({ line }) => line),
-    held: () => call("held"),
-    release: (index, answer) => call("release", index, answer),
-    browser: () => call("browser"),
-    closeBrowser: () => call("closeBrowser"),
-    invoke: (channel, method, args) => call("invoke", channel, method, args),
-    setFeature: (feature, supported) => call("setFeature", feature, supported),
-    scriptFeature: (feature, answer) => call("scriptFeature", feature, answer),
+    logLines: async () => (await calls.log()).map(({ line }) => line),
   };
 }
