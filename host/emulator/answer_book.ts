@@ -18,8 +18,8 @@ interface ScriptedAnswer {
 /**
  * How the emulated host answers the app. Kept by the page, not by one run of the app, so what the
  * user or a test chose holds across restarts. The most specific choice wins: an answer chosen for
- * one feature question, then one for the channel and method, then the default (the feature table
- * for feature questions, success with null for everything else).
+ * one feature question, then one for the channel and method, then the normal answer (the feature
+ * table for feature questions, success with null for everything else).
  */
 export class AnswerBook {
   readonly #scripts = new Map<string, ScriptedAnswer>();
@@ -45,11 +45,6 @@ export class AnswerBook {
     return this.#scripts.get(keyOf(channel, method))?.answer;
   }
 
-  /** Every channel and method with an answer of its own, to register on a new host. */
-  scriptedKeys(): { channel: string; method: string }[] {
-    return [...this.#scripts.values()].map(({ channel, method }) => ({ channel, method }));
-  }
-
   /** The answer to the question for one feature; null goes back to the table. */
   scriptFeature(feature: string, answer: HostAnswer | null): void {
     if (answer === null) this.#featureScripts.delete(feature);
@@ -67,22 +62,28 @@ export class AnswerBook {
     this.#changed();
   }
 
-  /** A feature the table does not know is not supported. */
-  feature(feature: string): ChannelValue {
-    const supported = this.#features.get(feature);
-    return supported === undefined ? false : supported;
+  /** What the table says of a feature; undefined for one it does not know. */
+  feature(feature: string): ChannelValue | undefined {
+    return this.#features.get(feature);
   }
 
-  answer(call: RecordedCall): HostAnswer {
+  /** The answer chosen for this call, for its feature or its method; undefined when none is. */
+  chosenAnswer(call: RecordedCall): HostAnswer | undefined {
     const feature = featureAsked(call);
     const forFeature = feature === null ? undefined : this.#featureScripts.get(feature);
-    return forFeature ?? this.scripted(call.channel, call.method) ?? this.normalAnswer(call);
+    return forFeature ?? this.scripted(call.channel, call.method);
   }
 
-  /** The answer when nothing is scripted; also what a held call gets when simply released. */
+  /**
+   * The answer when nothing is chosen; also what a held call gets when simply released. A
+   * feature outside the table gets the error a native host gives it.
+   */
   normalAnswer(call: RecordedCall): ReleasedAnswer {
     const feature = featureAsked(call);
-    return { value: feature === null ? null : this.feature(feature) };
+    if (feature === null) return { value: null };
+    const supported = this.#features.get(feature);
+    if (supported !== undefined) return { value: supported };
+    return { error: { code: "UNKNOWN_FEATURE", message: `No feature named ${feature}` } };
   }
 
   onChange(listener: () => void): void {

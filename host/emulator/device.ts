@@ -10,14 +10,9 @@ import {
 import { type ChannelValue, renderValue } from "@vennaro/platform/wire";
 import type { AppAnswer, HostAnswer, RecordedCall } from "../src/answers.ts";
 import { type HeldCall, ScriptableHost } from "../src/scriptable_host.ts";
-import type { AnswerBook } from "./answer_book.ts";
-import {
-  BROWSER_CHANNEL,
-  BROWSER_EVENTS_CHANNEL_PREFIX,
-  FEATURE_CHANNEL,
-  FEATURE_QUESTION,
-  OPEN_METHOD,
-} from "./channels.ts";
+import type { AnswerBook, ReleasedAnswer } from "./answer_book.ts";
+import { callFault } from "./call_rules.ts";
+import { BROWSER_EVENTS_CHANNEL_PREFIX } from "./channels.ts";
 import type { DiagnosticLog } from "./diagnostic_log.ts";
 import { el } from "./dom.ts";
 import { probeFraming } from "./frame_probe.ts";
@@ -44,8 +39,8 @@ interface AppRun {
   readonly host: ScriptableHost;
 }
 
-const INVALID_OPEN: HostAnswer = {
-  error: { code: "INVALID_ARGUMENTS", message: "open needs a text id and a text url" },
+const ALREADY_SHOWING: ReleasedAnswer = {
+  error: { code: "ALREADY_SHOWING", message: "Another in-app browser is showing" },
 };
 
 /**
@@ -61,6 +56,10 @@ export class Device {
   #run: AppRun | null = null;
   #connected = deferred();
   #browsers: InAppBrowser[] = [];
+  /** The id of the browser that shows or is about to: the host shows one at a time. */
+  #shownId: string | null = null;
+  /** The accepted "open" calls that show a browser once their reply has gone. */
+  readonly #toShow = new WeakMap<RecordedCall, OpenRequest>();
   readonly #heldListeners = new Set<() => void>();
   readonly #connectListeners = new Set<(os: OperatingSystem) => void>();
   readonly #callListeners = new Set<(call: RecordedCall, answer: Promise<HostAnswer>) => void>();
@@ -70,9 +69,6 @@ export class Device {
     this.#os = os;
     this.#appUrl = new URL(parts.appPath, window.location.href);
     window.addEventListener("message", (event) => this.#receive(event));
-    parts.book.onChange(() => {
-      if (this.#run !== null) this.#registerAnswers(this.#run.host);
-    });
   }
 
   get os(): OperatingSystem {
@@ -168,10 +164,9 @@ export class Device {
     this.#endRun();
     const { port1, port2 } = new MessageChannel();
     const messenger = EnvelopeMessenger.hostSide(messagePortTransport(port1));
-    const host = new ScriptableHost(messenger);
+    const host = new ScriptableHost(messenger, { defaultAnswer: (call) => this.#answer(call) });
     messenger.onLog((line, error) => this.#parts.log.add({ line, error }));
     host.onCall((call, answer) => this.#recordCall(host, call, answer));
-    this.#registerAnswers(host);
     this.#run = { messenger, host };
     const welcome = toArrayBuffer(encodeEnvelope({ kind: "welcome", os: this.#os }));
     appWindow.postMessage(welcome, this.#appUrl.origin, [port2]);
@@ -179,26 +174,42 @@ export class Device {
     for (const listener of this.#connectListeners) listener(this.#os);
   }
 
-  #registerAnswers(host: ScriptableHost): void {
-    const keys = [
-      ...this.#parts.book.scriptedKeys(),
-      { channel: BROWSER_CHANNEL, method: OPEN_METHOD },
-      { channel: FEATURE_CHANNEL, method: FEATURE_QUESTION },
-    ];
-    for (const { channel, method } of keys)
-      host.script(channel, method, (call) => this.#answer(call));
+  /**
+   * The book's answer, with what a native host does on its own: a call it cannot take gets the
+   * guide's error reply, and an "open" for the browser that shows (or is about to) is answered
+   * without showing a second one, while one for another browser is refused.
+   */
+  #answer(call: RecordedCall): HostAnswer {
+    const chosen = this.#parts.book.chosenAnswer(call);
+    if (chosen !== undefined && !isSuccess(chosen)) return chosen;
+    const answer = this.#accepted(call, chosen ?? this.#parts.book.normalAnswer(call));
+    const request = isSuccess(answer) ? openRequestOf(call) : null;
+    if (request === null) return answer;
+    const claim = this.#claim(request);
+    if (claim === "other") return ALREADY_SHOWING;
+    if (claim === "show") this.#toShow.set(call, request);
+    return answer;
   }
 
-  #answer(call: RecordedCall): HostAnswer {
-    const answer = this.#parts.book.answer(call);
-    if (
-      !isOpen(call) ||
-      answer === "unhandled" ||
-      (typeof answer === "object" && "error" in answer)
-    ) {
-      return answer;
+  /** The answer the Release button sends: the normal one, under the same rules. */
+  releaseAnswer(call: RecordedCall): ReleasedAnswer {
+    const answer = this.#accepted(call, this.#parts.book.normalAnswer(call));
+    const request = isSuccess(answer) ? openRequestOf(call) : null;
+    const shown = this.#shownId;
+    return request !== null && shown !== null && shown !== request.id ? ALREADY_SHOWING : answer;
+  }
+
+  #accepted(call: RecordedCall, answer: ReleasedAnswer): ReleasedAnswer {
+    return isSuccess(answer) ? (callFault(call) ?? answer) : answer;
+  }
+
+  /** One browser at a time: whether an accepted "open" shows a new one. */
+  #claim(request: OpenRequest): "show" | "same" | "other" {
+    if (this.#shownId === null) {
+      this.#shownId = request.id;
+      return "show";
     }
-    return openRequestOf(call.arguments) === null ? INVALID_OPEN : answer;
+    return this.#shownId === request.id ? "same" : "other";
   }
 
   #recordCall(host: ScriptableHost, call: RecordedCall, answer: Promise<HostAnswer>): void {
@@ -219,8 +230,14 @@ export class Device {
       if (this.#run?.host !== host) return;
       setOutcome(hostAnswerText(final));
       if (held) this.#heldChanged();
-      const request = isOpen(call) ? openRequestOf(call.arguments) : null;
-      if (request !== null && typeof final === "object" && "value" in final) this.#show(request);
+      if (!isSuccess(final)) {
+        this.#toShow.delete(call);
+        return;
+      }
+      // A held "open" is claimed when it is released with success.
+      const request = this.#toShow.get(call) ?? (held ? openRequestOf(call) : null);
+      this.#toShow.delete(call);
+      if (request !== null && (!held || this.#claim(request) === "show")) this.#show(request);
     });
     for (const listener of this.#callListeners) listener(call, answer);
   }
@@ -231,6 +248,7 @@ export class Device {
       probe: probeFraming,
       onClose: (closing) => {
         this.#browsers = this.#browsers.filter((shown) => shown !== closing);
+        if (this.#shownId === closing.request.id) this.#shownId = null;
         this.#coverApp();
       },
     });
@@ -250,6 +268,7 @@ export class Device {
     this.#run = null;
     for (const browser of this.#browsers) browser.discard();
     this.#browsers = [];
+    this.#shownId = null;
     this.#coverApp();
     this.#parts.traffic.clear();
     this.#parts.log.clear();
@@ -261,8 +280,8 @@ export class Device {
   }
 }
 
-function isOpen(call: RecordedCall): boolean {
-  return call.channel === BROWSER_CHANNEL && call.method === OPEN_METHOD;
+function isSuccess(answer: HostAnswer): answer is { readonly value: ChannelValue } {
+  return typeof answer === "object" && "value" in answer;
 }
 
 interface Deferred {

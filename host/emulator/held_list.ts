@@ -1,17 +1,16 @@
 import { renderValue } from "@vennaro/platform/wire";
-import type { AnswerBook } from "./answer_book.ts";
 import type { Device } from "./device.ts";
 import { el } from "./dom.ts";
 
 /** The replies the host holds back, each with a button that sends the normal answer. */
-export function heldList(device: Device, book: AnswerBook): HTMLElement {
+export function heldList(device: Device): HTMLElement {
   const list = el("ul", { className: "held-list", attrs: { "aria-label": "Held replies" } });
   const empty = el("p", { className: "empty" }, "No reply is held.");
   const render = () => {
     list.replaceChildren(
       ...device.held().map((held) => {
         const release = el("button", { attrs: { type: "button" } }, "Release");
-        release.addEventListener("click", () => held.release(book.normalAnswer(held.call)));
+        release.addEventListener("click", () => held.release(device.releaseAnswer(held.call)));
         return el(
           "li",
           {},

@@ -83,7 +83,7 @@ root.replaceChildren(
       terminalNotice,
     ),
     logPanel(log),
-    card("Host answers", controls.element, heldList(device, book)),
+    card("Host answers", controls.element, heldList(device)),
     trafficPanel(traffic),
     serviceWorkerPanel(device),
   ),

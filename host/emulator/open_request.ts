@@ -1,4 +1,6 @@
-import { type ChannelMap, type ChannelValue, isChannelMap } from "@vennaro/platform/wire";
+import { type ChannelMap, isChannelMap } from "@vennaro/platform/wire";
+import type { RecordedCall } from "../src/answers.ts";
+import { BROWSER_CHANNEL, OPEN_METHOD } from "./channels.ts";
 
 /** What an accepted "open" asks the host to show. */
 export interface OpenRequest {
@@ -7,8 +9,10 @@ export interface OpenRequest {
   readonly options: ChannelMap;
 }
 
-/** The request in an "open" call's arguments, or null when they are not what a host can show. */
-export function openRequestOf(args: ChannelValue): OpenRequest | null {
+/** The request of an "open" call, or null for any other call and one a host cannot show. */
+export function openRequestOf(call: RecordedCall): OpenRequest | null {
+  if (call.channel !== BROWSER_CHANNEL || call.method !== OPEN_METHOD) return null;
+  const args = call.arguments;
   if (!isChannelMap(args)) return null;
   const id = args.get("id");
   const url = args.get("url");

@@ -18,7 +18,12 @@ export {
   JsonValueError,
   toJsonValue,
 } from "./json_value.ts";
-export { type HeldCall, type Script, ScriptableHost } from "./scriptable_host.ts";
+export {
+  type HeldCall,
+  type Script,
+  ScriptableHost,
+  type ScriptableHostOptions,
+} from "./scriptable_host.ts";
 export { type SeededRandom, seededRandom } from "./seeded_random.ts";
 export {
   connectScriptableHost,

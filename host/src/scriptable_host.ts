@@ -24,10 +24,15 @@ interface Waiter {
 
 const SETTLE_CHANNEL = "vennaro-host/settle";
 
+export interface ScriptableHostOptions {
+  /** The answer to a call that nothing is scripted for; success with null when not given. */
+  readonly defaultAnswer?: (call: RecordedCall) => HostAnswer;
+}
+
 /**
  * A stand-in for the native browser host over a messenger: records every call from the app,
- * answers each as scripted (success with null when nothing is scripted) and calls the app's
- * channels as the native side would.
+ * answers each as scripted (else by the default answer: success with null unless given) and calls
+ * the app's channels as the native side would.
  */
 export class ScriptableHost {
   readonly #messenger: EnvelopeMessenger;
@@ -37,10 +42,12 @@ export class ScriptableHost {
   readonly #unhandledChannels = new Set<string>();
   readonly #waiters: Waiter[] = [];
   readonly #callListeners = new Set<(call: RecordedCall, answer: Promise<HostAnswer>) => void>();
+  readonly #defaultAnswer: (call: RecordedCall) => HostAnswer;
   readonly logLines: { line: string; error: boolean }[] = [];
 
-  constructor(messenger: EnvelopeMessenger) {
+  constructor(messenger: EnvelopeMessenger, options: ScriptableHostOptions = {}) {
     this.#messenger = messenger;
+    this.#defaultAnswer = options.defaultAnswer ?? (() => ({ value: null }));
     messenger.setFallbackHandler((channel, message) => this.#answer(channel, message));
     messenger.onLog((line, error) => this.logLines.push({ line, error }));
   }
@@ -121,7 +128,7 @@ export class ScriptableHost {
   }
 
   #resolveAnswer(call: RecordedCall): Promise<HostAnswer> {
-    const script = this.#scripts.get(scriptKey(call.channel, call.method)) ?? { value: null };
+    const script = this.#scripts.get(scriptKey(call.channel, call.method)) ?? this.#defaultAnswer;
     const answer = typeof script === "function" ? script(call) : script;
     if (answer !== "hold") return Promise.resolve(answer);
     return new Promise((resolve) => {

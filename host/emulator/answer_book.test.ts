@@ -1,0 +1,66 @@
+import { describe, expect, it } from "vitest";
+import type { RecordedCall } from "../src/answers.ts";
+import { AnswerBook } from "./answer_book.ts";
+import {
+  FEATURE_CHANNEL,
+  FEATURE_QUESTION,
+  SERVICE_WORKER_BASIC_USAGE,
+  SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST,
+  STATIC_CHANNEL,
+} from "./channels.ts";
+
+const question = (feature: unknown): RecordedCall => ({
+  channel: FEATURE_CHANNEL,
+  method: FEATURE_QUESTION,
+  arguments: new Map([["feature", feature as string]]),
+});
+const debugging: RecordedCall = {
+  channel: STATIC_CHANNEL,
+  method: "setWebContentsDebuggingEnabled",
+  arguments: new Map([["debuggingEnabled", true]]),
+};
+const fault = { error: { code: "F" } } as const;
+
+describe("the answer book", () => {
+  it("answers success with null, and the feature table for feature questions", () => {
+    const book = new AnswerBook();
+    expect(book.chosenAnswer(debugging)).toBeUndefined();
+    expect(book.normalAnswer(debugging)).toEqual({ value: null });
+    expect(book.normalAnswer(question(SERVICE_WORKER_BASIC_USAGE))).toEqual({ value: true });
+    book.setFeature(SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST, 1);
+    expect(book.normalAnswer(question(SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST))).toEqual({
+      value: 1,
+    });
+  });
+
+  it("answers a feature outside the table with the unknown-feature error", () => {
+    expect(new AnswerBook().normalAnswer(question("SOMETHING_ELSE"))).toEqual({
+      error: { code: "UNKNOWN_FEATURE", message: "No feature named SOMETHING_ELSE" },
+    });
+  });
+
+  it("lets the answer for one feature win over the method's, and goes back on unscripting", () => {
+    const book = new AnswerBook();
+    book.script(FEATURE_CHANNEL, FEATURE_QUESTION, "unhandled");
+    book.scriptFeature(SERVICE_WORKER_BASIC_USAGE, "hold");
+    expect(book.chosenAnswer(question(SERVICE_WORKER_BASIC_USAGE))).toBe("hold");
+    expect(book.chosenAnswer(question(SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST))).toBe("unhandled");
+    expect(book.chosenAnswer(question(42))).toBe("unhandled");
+    book.scriptFeature(SERVICE_WORKER_BASIC_USAGE, null);
+    book.unscript(FEATURE_CHANNEL, FEATURE_QUESTION);
+    expect(book.chosenAnswer(question(SERVICE_WORKER_BASIC_USAGE))).toBeUndefined();
+  });
+
+  it("tells its listeners of every change", () => {
+    const book = new AnswerBook();
+    let changes = 0;
+    book.onChange(() => changes++);
+    book.script(STATIC_CHANNEL, "x", fault);
+    book.unscript(STATIC_CHANNEL, "x");
+    book.setFeature(SERVICE_WORKER_BASIC_USAGE, false);
+    book.scriptFeature(SERVICE_WORKER_BASIC_USAGE, fault);
+    expect(changes).toBe(4);
+    expect(book.scripted(STATIC_CHANNEL, "x")).toBeUndefined();
+    expect(book.featureScript(SERVICE_WORKER_BASIC_USAGE)).toEqual(fault);
+  });
+});
