@@ -40,10 +40,13 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-/** The drawer's container loads after the first screen; the cases start once it is there. */
+/**
+ * The drawer's container and its list load after the first screen, as modules of their own; the
+ * cases start once both are there, so that React sees them arrive inside act.
+ */
 async function drawerArrived(): Promise<void> {
   await act(async () => {
-    await import("@mui/material/SwipeableDrawer");
+    await Promise.all([import("@mui/material/SwipeableDrawer"), import("../drawer_content.tsx")]);
   });
 }
 

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// The app's module is only appended here, never run: its script loads as if it had succeeded.
+// @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
 import { afterEach, describe, expect, it } from "vitest";
 import { mayShowScreenEarly } from "../messenger/host_ways.ts";
 import { NATIVE_NAMES } from "../messenger/native_names.ts";
