@@ -35,7 +35,8 @@ export class FakeAndroidObject implements AndroidInjectedObject {
 export class FakeWindow implements HostWindow {
   readonly navigator: { readonly userAgent: string };
   readonly parent: unknown;
-  readonly #listeners = new Set<(event: MessageEvent<unknown>) => void>();
+  /** By event type, as a browser keeps them: only "message" listeners hear a posted port. */
+  readonly #listeners = new Map<string, Set<(event: MessageEvent<unknown>) => void>>();
   [name: string]: unknown;
 
   constructor(userAgent: string, options: { framed?: boolean } = {}) {
@@ -43,16 +44,20 @@ export class FakeWindow implements HostWindow {
     this.parent = options.framed === true ? {} : this;
   }
 
-  addEventListener(_type: "message", listener: (event: MessageEvent<unknown>) => void): void {
-    this.#listeners.add(listener);
+  addEventListener(type: "message", listener: (event: MessageEvent<unknown>) => void): void {
+    const listeners = this.#listeners.get(type) ?? new Set();
+    this.#listeners.set(type, listeners.add(listener));
   }
 
-  removeEventListener(_type: "message", listener: (event: MessageEvent<unknown>) => void): void {
-    this.#listeners.delete(listener);
+  removeEventListener(type: "message", listener: (event: MessageEvent<unknown>) => void): void {
+    this.#listeners.get(type)?.delete(listener);
   }
 
+  /** Listeners of every type, so that one left behind under a wrong type still counts. */
   get listenerCount(): number {
-    return this.#listeners.size;
+    let count = 0;
+    for (const listeners of this.#listeners.values()) count += listeners.size;
+    return count;
   }
 
   /** A message event with the given traits: `postWebMessage` gives isTrusted, no source. */
@@ -63,7 +68,7 @@ export class FakeWindow implements HostWindow {
     readonly source?: unknown;
   }): void {
     const full = { ports: [], isTrusted: true, source: null, ...event } as unknown as MessageEvent;
-    for (const listener of [...this.#listeners]) listener(full);
+    for (const listener of [...(this.#listeners.get("message") ?? [])]) listener(full);
   }
 
   /** Android's `postWebMessage` of a port with this data: the host's end, and what reaches it. */
