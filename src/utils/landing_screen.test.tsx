@@ -99,9 +99,10 @@ function appLogLines(): string[] {
 }
 
 describe("the landing screen", () => {
+  // The built-in addresses themselves, so that a changed or emptied one fails here.
   it.each([
-    ["Learn", learningSiteAddress],
-    ["Code", webAppAddress],
+    ["Learn", "https://learn.vennaro.example"],
+    ["Code", "https://app.vennaro.example"],
   ])("%s opens its address in the screen's browser", async (name, address) => {
     await tap(name);
 
@@ -182,6 +183,81 @@ describe("the drawer", () => {
     expect(host.calls.map((call) => call.method)).toEqual(["open", "open"]);
   });
 });
+
+describe("the drawer's gestures", () => {
+  it.each<[string, () => void]>([
+    ["Escape", () => pressEscape()],
+    ["a tap on the backdrop", () => tapBackdrop()],
+  ])("%s closes the open drawer", async (_name, close) => {
+    await openDrawer();
+
+    await act(async () => close());
+    await transitionsEnded();
+
+    expect(drawer()).toBeNull();
+    expect(host.calls).toEqual([]);
+  });
+
+  it("fills the panel at the first touch on the edge strip, before any opening", async () => {
+    expect(panel()?.textContent).not.toContain("Launch");
+
+    await act(async () => touch("touchstart", swipeArea(), 5));
+
+    // What the swipe pulls in is the list, not an empty panel.
+    expect(panel()?.textContent).toContain("Launch");
+  });
+
+  it("opens with a swipe from the left edge", async () => {
+    const strip = swipeArea();
+    // Without layout the panel has no width; the swipe is measured against the real one.
+    Object.defineProperty(panel(), "clientWidth", { value: 304 });
+
+    await act(async () => {
+      touch("touchstart", strip, 5);
+      for (const x of [20, 80, 160, 240]) touch("touchmove", document.body, x);
+      touch("touchend", document.body, 240);
+    });
+    // A swipe let go of would slide the panel back by now.
+    await transitionsEnded();
+
+    expect(drawer()?.textContent).toContain("Launch");
+  });
+});
+
+/** The drawer slides in and out (225 and 195 ms); this waits past both. */
+async function transitionsEnded(): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+}
+
+function panel(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('[aria-label="Navigation menu"]');
+}
+
+function swipeArea(): HTMLElement {
+  const strip = document.querySelector<HTMLElement>(".PrivateSwipeArea-root");
+  if (strip === null) throw new Error("The drawer has no edge strip");
+  return strip;
+}
+
+/** One finger at `x`, as a phone reports it: on the element, bubbling up to the document. */
+function touch(type: string, target: Element, x: number): void {
+  const point = { identifier: 0, target, pageX: x, pageY: 300, clientX: x, clientY: 300 };
+  const event = new Event(type, { bubbles: true, cancelable: true });
+  const touches = type === "touchend" ? [] : [point];
+  Object.assign(event, { touches, changedTouches: [point], targetTouches: touches });
+  target.dispatchEvent(event);
+}
+
+function pressEscape(): void {
+  const inside = drawer()?.querySelector("[role='button']") ?? document.activeElement;
+  inside?.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+}
+
+function tapBackdrop(): void {
+  const backdrop = document.querySelector<HTMLElement>(".MuiBackdrop-root");
+  if (backdrop === null) throw new Error("The open drawer has no backdrop");
+  backdrop.click();
+}
 
 describe("MyApp", () => {
   it('has the one route "/", which is also the first page', () => {
