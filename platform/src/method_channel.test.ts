@@ -39,6 +39,11 @@ describe("invoking the host", () => {
     expect(String(failure)).toBe("ReplyError(E42, broken) for method get on channel test/error");
   });
 
+  it("reads an error made without a call site, as a handler throws one, as code and message", () => {
+    expect(String(new ReplyError("E42", "broken"))).toBe("ReplyError(E42, broken)");
+    expect(String(new ReplyError("E42", null))).toBe("ReplyError(E42, )");
+  });
+
   it("fails with a distinct error when nothing handles the channel", async () => {
     host.unhandle("test/none");
     const failure = await new MethodChannel("test/none").invokeMethod("get").catch((e) => e);

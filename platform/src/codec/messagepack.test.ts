@@ -53,6 +53,12 @@ describe("round trip", () => {
     { name: "2^32-1 uint32", value: 2 ** 32 - 1, head: "ceffffffff" },
     { name: "2^32 uint64", value: 2 ** 32, head: "cf0000000100000000" },
     { name: "2^53-1 uint64", value: 2 ** 53 - 1, head: "cf001fffffffffffff" },
+    {
+      name: "2^53-1 bigint",
+      value: 2n ** 53n - 1n,
+      head: "cf001fffffffffffff",
+      decoded: 2 ** 53 - 1,
+    },
     { name: "2^53 bigint", value: 2n ** 53n, head: "cf0020000000000000" },
     { name: "uint64 max", value: 2n ** 64n - 1n, head: "cfffffffffffffffff" },
     {
@@ -71,6 +77,12 @@ describe("round trip", () => {
     { name: "-2^31 int32", value: -(2 ** 31), head: "d280000000" },
     { name: "-2^31-1 int64", value: -(2 ** 31) - 1, head: "d3ffffffff7fffffff" },
     { name: "-(2^53-1) int64", value: -(2 ** 53 - 1), head: "d3ffe0000000000001" },
+    {
+      name: "-(2^53-1) bigint",
+      value: -(2n ** 53n - 1n),
+      head: "d3ffe0000000000001",
+      decoded: -(2 ** 53 - 1),
+    },
     { name: "-2^53 bigint", value: -(2n ** 53n), head: "d3ffe0000000000000" },
     { name: "int64 min", value: -(2n ** 63n), head: "d38000000000000000" },
     {
@@ -98,6 +110,7 @@ describe("round trip", () => {
     { name: "-0 stays a float", value: -0, head: "cb8000000000000000" },
     { name: "empty text", value: "", head: "a0" },
     { name: "ascii text", value: "open", head: "a46f70656e" },
+    { name: "U+0080, the first unit past ASCII", value: "\u0080", head: "a2c280" },
     { name: "two-byte UTF-8", value: "é", head: "a2c3a9" },
     { name: "three-byte UTF-8", value: "€", head: "a3e282ac" },
     { name: "surrogate pair", value: "😀", head: "a4f09f9880" },
@@ -296,6 +309,7 @@ describe("malformed input", () => {
     { name: "overlong NUL", hex: "a2 c0 80", kind: "malformed", offset: 0 },
     { name: "encoded surrogate", hex: "a3 ed a0 80", kind: "malformed", offset: 0 },
     { name: "cut UTF-8 sequence", hex: "a1 e2", kind: "malformed", offset: 0 },
+    { name: "a lone continuation byte 0x80", hex: "a1 80", kind: "malformed", offset: 0 },
     {
       name: "invalid UTF-8 in a long text",
       hex: `91 d9 28 ${"61".repeat(39)} ff`,

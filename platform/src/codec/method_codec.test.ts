@@ -106,10 +106,12 @@ describe("structural errors", () => {
     { name: "not an array", hex: "c0" },
     { name: "no tag", hex: "90" },
     { name: "unknown tag", hex: "92 02 c0" },
+    { name: "tag 2 with four items", hex: "94 02 a1 45 c0 c0" },
     { name: "tag as text", hex: "92 a1 30 c0" },
     { name: "success without a value", hex: "91 00" },
     { name: "success with 3 items", hex: "93 00 c0 c0" },
     { name: "error with 3 items", hex: "93 01 a1 45 c0" },
+    { name: "error with 5 items", hex: "95 01 a1 45 c0 c0 c0" },
     { name: "error code is no text", hex: "94 01 01 c0 c0" },
     { name: "error message is a number", hex: "94 01 a1 45 01 c0" },
   ];
