@@ -147,6 +147,13 @@ describe("reading untrusted bytes", () => {
       callId: 7,
     },
     {
+      name: "a call whose payload is a text, not bin",
+      hex: "95 01 00 07 a1 63 a1 78",
+      kind: "malformed",
+      offset: 6,
+      callId: 7,
+    },
+    {
       name: "a call with bytes after it",
       hex: "95 01 00 07 a1 63 c4 00 c0",
       kind: "trailing",
@@ -161,6 +168,13 @@ describe("reading untrusted bytes", () => {
       callId: null,
     },
     { name: "a welcome without os", hex: "92 01 05", kind: "malformed", offset: 3, callId: null },
+    {
+      name: "a version envelope that received version 0",
+      hex: "93 01 06 00",
+      kind: "malformed",
+      offset: 3,
+      callId: null,
+    },
     {
       name: "a connect with an item too many",
       hex: "93 01 04 c0",

@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { MAX_MESSAGE_BYTES } from "../codec/messagepack_decoder.ts";
 import { fromHex } from "../codec/test_bytes.ts";
-import type { Envelope } from "./envelope.ts";
+import { type Envelope, encodeEnvelope } from "./envelope.ts";
 import { EnvelopeMessenger } from "./envelope_messenger.ts";
 import { ProtocolVersionError } from "./protocol_version_error.ts";
 import { messengerPair, rawPeer } from "./test_peer.ts";
@@ -35,11 +36,54 @@ describe("EnvelopeMessenger", () => {
     expect(peer.app.pendingCount).toBe(0);
   });
 
-  it("answers a channel without a handler as not handled", async () => {
+  it("answers a channel without a handler, or whose handler was removed, as not handled", async () => {
     const peer = rawPeer();
+    peer.app.setMessageHandler("gone", () => Promise.resolve(bytes(1)));
+    peer.app.setMessageHandler("gone", null);
     peer.post({ kind: "call", id: 1, channel: "nobody", payload: bytes() });
+    peer.post({ kind: "call", id: 2, channel: "gone", payload: bytes() });
     await peer.sync();
-    expect(peer.answers()).toEqual([{ kind: "reply", id: 1, payload: null }]);
+    expect(peer.answers()).toEqual([
+      { kind: "reply", id: 1, payload: null },
+      { kind: "reply", id: 2, payload: null },
+    ]);
+  });
+
+  it("leaves a connect or a welcome it did not ask for unanswered, without throwing", () => {
+    // Raw bytes, read back by nobody: whatever the messenger sends shows, even unreadable ones.
+    const sent: Uint8Array[] = [];
+    let receive: (bytes: Uint8Array) => void = () => {};
+    new EnvelopeMessenger({
+      send: (envelope) => sent.push(envelope),
+      listen: (onEnvelope) => {
+        receive = onEnvelope;
+      },
+      close: () => {},
+    });
+    expect(() => {
+      receive(encodeEnvelope({ kind: "connect" }));
+      receive(encodeEnvelope({ kind: "welcome", os: "ios" }));
+    }).not.toThrow();
+    expect(sent).toEqual([]);
+  });
+
+  it("refuses a call above the size cap before sending anything", async () => {
+    const wire = testTransport();
+    const messenger = new EnvelopeMessenger(wire.transport);
+    const failure = await messenger.send("c", new Uint8Array(MAX_MESSAGE_BYTES)).catch(String);
+    expect(failure).toMatch(/^CodecError: Message too large/);
+    expect(wire.sent).toEqual([]);
+    expect(messenger.pendingCount).toBe(0);
+  });
+
+  it("answers with a failure where its reply would be above the size cap", async () => {
+    const peer = rawPeer();
+    peer.app.setMessageHandler("big", () => Promise.resolve(new Uint8Array(MAX_MESSAGE_BYTES)));
+    peer.post({ kind: "call", id: 1, channel: "big", payload: bytes() });
+    await vi.waitFor(() => expect(peer.answers()).toHaveLength(1));
+    expect(peer.answers()).toEqual([
+      { kind: "failure", id: 1, reason: expect.stringMatching(/^CodecError: Message too large/) },
+    ]);
   });
 
   it("fails the waiting calls, and later ones, when the peer goes away", async () => {

@@ -23,7 +23,9 @@ export function listenOn(transport: ByteTransport) {
   const received: string[] = [];
   const state = { closed: false };
   transport.listen(
-    (envelope) => received.push(toHex(envelope)),
+    // Anything but bytes shows as itself, so that a transport handing on junk is seen.
+    (envelope) =>
+      received.push(envelope instanceof Uint8Array ? toHex(envelope) : String(envelope)),
     () => {
       state.closed = true;
     },

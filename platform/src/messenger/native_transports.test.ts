@@ -154,6 +154,8 @@ describe("the Android posted port", () => {
       const { received, state } = listenOn(transport);
       transport.send(fromHex(LOG));
       port.postMessage(base64(CONNECT));
+      // Neither form: dropped, and the next one still read.
+      port.postMessage(42);
       port.postMessage(arrayBuffer(CONNECT));
       await vi.waitFor(() => expect(received).toEqual([CONNECT, CONNECT]));
       await vi.waitFor(() => expect(hostSide).toHaveLength(1));
@@ -163,4 +165,17 @@ describe("the Android posted port", () => {
       await vi.waitFor(() => expect(state.closed).toBe(true));
     },
   );
+
+  it("closes the port when the app lets go of it, so that the shell sees it gone", async () => {
+    const page = new FakeWindow(ANDROID_USER_AGENT);
+    const waiting = waitForAndroidPort(page, 5000);
+    const { port } = page.offerPort(arrayBuffer(WELCOME_ANDROID));
+    let shellSawClose = false;
+    port.addEventListener("close", () => {
+      shellSawClose = true;
+    });
+    const offer = await waiting;
+    offer?.transport.close();
+    await vi.waitFor(() => expect(shellSawClose).toBe(true));
+  });
 });

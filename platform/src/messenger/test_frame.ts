@@ -35,7 +35,8 @@ class PageWindow extends EventTarget {
   readonly parent: OtherWindow | PageWindow;
   /** What listeners threw: a browser reports each as an uncaught error, and goes on. */
   readonly uncaught: unknown[] = [];
-  readonly #listeners = new Map<EventListener, EventListener>();
+  /** Each listener with its type and its guard: removing it under another type does nothing. */
+  readonly #listeners = new Map<EventListener, { type: string; guarded: EventListener }>();
 
   constructor(origin: string, parent: OtherWindow | null) {
     super();
@@ -57,15 +58,15 @@ class PageWindow extends EventTarget {
         this.uncaught.push(error);
       }
     };
-    this.#listeners.set(listener, guarded);
+    this.#listeners.set(listener, { type, guarded });
     super.addEventListener(type, guarded);
   }
 
   override removeEventListener(type: string, listener: EventListener): void {
-    const guarded = this.#listeners.get(listener);
-    if (guarded === undefined) return;
+    const added = this.#listeners.get(listener);
+    if (added === undefined || added.type !== type) return;
     this.#listeners.delete(listener);
-    super.removeEventListener(type, guarded);
+    super.removeEventListener(type, added.guarded);
   }
 }
 
