@@ -2,6 +2,7 @@ import { connectScriptableHost, type TestHost } from "@vennaro/host";
 import { NoHandlerError, ReplyError } from "@vennaro/platform/runtime";
 import { type ChannelValue, isChannelList, isChannelMap, Uri } from "@vennaro/platform/wire";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ChromeSafariBrowserMenuItem } from "../types/chrome_safari_browser_menu_item.ts";
 import { ChromeSafariBrowser } from "./chrome_safari_browser.ts";
 import { ChromeSafariBrowserAlreadyOpenedException } from "./chrome_safari_browser_already_opened_exception.ts";
 import { ANDROID_LAUNCH_ENTRIES, IOS_LAUNCH_ENTRIES, launchOptions } from "./test_fixtures.ts";
@@ -88,6 +89,34 @@ describe("open", () => {
     });
     expect(browser.isOpened).toBe(true);
     expect(browser.events).toEqual([]);
+  });
+
+  it("sends the menu items a caller added, each as its id and title, in the order added", async () => {
+    const browser = new RecordingBrowser();
+    for (const [id, title] of [
+      [7, "Share"],
+      [2, "Report"],
+    ] as const) {
+      browser.menuItems.set(id, new ChromeSafariBrowserMenuItem({ id, title }));
+    }
+
+    await open(browser);
+
+    const args = host.calls[0]?.arguments;
+    expect(ordered(isChannelMap(args) ? args.get("menuItemList") : undefined)).toEqual([
+      {
+        map: [
+          ["id", 7],
+          ["title", "Share"],
+        ],
+      },
+      {
+        map: [
+          ["id", 2],
+          ["title", "Report"],
+        ],
+      },
+    ]);
   });
 
   it("is opened only once the host has answered, whatever the value", async () => {
