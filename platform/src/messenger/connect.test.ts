@@ -7,6 +7,7 @@ import { EnvelopeMessenger } from "./envelope_messenger.ts";
 import { HostConnectionError } from "./host_connection_error.ts";
 import {
   ANDROID_USER_AGENT,
+  androidShellTransport,
   DESKTOP_USER_AGENT,
   FakeAndroidObject,
   FakeWindow,
@@ -173,25 +174,22 @@ type HostEnd = (form: "text" | "arraybuffer") => {
 
 const androidObjectHost: HostEnd = (form) => {
   const { page, object } = androidPage();
+  const hostTransport = androidShellTransport(object, form);
   return {
     page,
     hostTransport: {
-      send: (envelope) =>
-        queueMicrotask(() =>
-          object.deliver(
-            form === "text" ? Buffer.from(envelope).toString("base64") : envelope.slice().buffer,
-          ),
-        ),
-      listen: (receive) => {
+      ...hostTransport,
+      listen: (receive, closed) => {
+        hostTransport.listen(receive, closed);
+        const shell = object.onPost;
         object.onPost = (message) => {
+          // Once the host has spoken in ArrayBuffers, so does the app.
           if (form === "arraybuffer" && object.sent.length > 1) {
             expect(message).toBeInstanceOf(ArrayBuffer);
           }
-          const bytes = bytesOfNativeMessage(message);
-          if (bytes !== null) queueMicrotask(() => receive(bytes));
+          shell?.(message);
         };
       },
-      close: () => {},
     },
   };
 };

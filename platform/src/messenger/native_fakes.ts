@@ -1,6 +1,9 @@
 // Test stand-ins for the native sides, each as strict as the real one.
 import type { AndroidInjectedObject } from "./android_object_transport.ts";
+import { encodeBase64 } from "./base64.ts";
+import type { ByteTransport } from "./byte_transport.ts";
 import type { HostWindow } from "./connect.ts";
+import { bytesOfNativeMessage } from "./native_message.ts";
 import { NATIVE_NAMES } from "./native_names.ts";
 
 export const ANDROID_USER_AGENT =
@@ -29,6 +32,29 @@ export class FakeAndroidObject implements AndroidInjectedObject {
   deliver(data: unknown): void {
     this.onmessage?.({ data });
   }
+}
+
+/**
+ * The shell's end of the injected object as a byte transport, for a host messenger: it answers
+ * in base64 text or in ArrayBuffers, a task later, as the web view's reply proxy does.
+ */
+export function androidShellTransport(
+  object: FakeAndroidObject,
+  form: "text" | "arraybuffer" = "text",
+): ByteTransport {
+  return {
+    send: (envelope) =>
+      queueMicrotask(() =>
+        object.deliver(form === "text" ? encodeBase64(envelope) : envelope.slice().buffer),
+      ),
+    listen: (receive) => {
+      object.onPost = (message) => {
+        const bytes = bytesOfNativeMessage(message);
+        if (bytes !== null) queueMicrotask(() => receive(bytes));
+      };
+    },
+    close: () => {},
+  };
 }
 
 /** A window with the listeners the app adds, and a way to fire events at them as the browser would. */
