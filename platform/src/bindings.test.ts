@@ -34,7 +34,7 @@ afterEach(() => {
 function injectShell(os: string): ScriptableHost {
   const object = new FakeAndroidObject();
   (window as unknown as Record<string, unknown>)[NATIVE_NAMES.androidObject] = object;
-  const hostMessenger = new runtime.PortMessenger(androidShellTransport(object), "app");
+  const hostMessenger = runtime.EnvelopeMessenger.hostSide(androidShellTransport(object));
   hostMessenger.answerConnections(os);
   return new ScriptableHost(hostMessenger);
 }

@@ -53,7 +53,7 @@ describe("EnvelopeMessenger", () => {
     // Raw bytes, read back by nobody: whatever the messenger sends shows, even unreadable ones.
     const sent: Uint8Array[] = [];
     let receive: (bytes: Uint8Array) => void = () => {};
-    new EnvelopeMessenger({
+    EnvelopeMessenger.appSide({
       send: (envelope) => sent.push(envelope),
       listen: (onEnvelope) => {
         receive = onEnvelope;
@@ -69,7 +69,7 @@ describe("EnvelopeMessenger", () => {
 
   it("refuses a call above the size cap before sending anything", async () => {
     const wire = testTransport();
-    const messenger = new EnvelopeMessenger(wire.transport);
+    const messenger = EnvelopeMessenger.appSide(wire.transport);
     const failure = await messenger.send("c", new Uint8Array(MAX_MESSAGE_BYTES)).catch(String);
     expect(failure).toMatch(/^CodecError: Message too large/);
     expect(wire.sent).toEqual([]);
