@@ -5,5 +5,8 @@ export default defineConfig({
     include: ["{platform,morvaline,host,src,tools}/**/*.test.{ts,tsx}"],
     environment: "node",
     testTimeout: 20_000,
+    // A case's set-up may load the whole app afresh (a new process each): on a busy machine
+    // that takes longer than the default 10 s, as long as a case may.
+    hookTimeout: 20_000,
   },
 });
