@@ -40,7 +40,12 @@ async function startProcess(os: OperatingSystem): Promise<void> {
   document.body.append(Object.assign(document.createElement("div"), { id: "root" }));
 }
 
-afterEach(() => {
+afterEach(async () => {
+  // A screen shown loads its drawer's modules after its first paint; on a busy machine they may
+  // arrive only now, and React must see them arrive inside act.
+  await act(async () => {
+    await Promise.all([import("@mui/material/SwipeableDrawer"), import("./drawer_content.tsx")]);
+  });
   document.body.replaceChildren();
   host.disconnect();
   vi.restoreAllMocks();
@@ -85,8 +90,13 @@ async function startHeld(answers: readonly Answer[]): Promise<Promise<unknown>> 
     );
     await host.settle();
   });
+  // The preparation loads its own module before its first call: once that module is there,
+  // the call follows, however long the loading took.
+  await act(async () => {
+    await import("./android_web_view.ts");
+    await host.settle();
+  });
   for (const [index, answer] of answers.entries()) {
-    // The preparation loads its own module before its first call, so that call may come later.
     await vi.waitFor(() => expect(callsMade()).toEqual(STEPS.slice(0, index + 1)));
     expect(landingScreens()).toBe(0);
     expect(await browsersMade()).toEqual([]);
