@@ -2,6 +2,9 @@ import type { Browser, BrowserContext, CDPSession, Frame, Page } from "playwrigh
 
 /** The slowdown of the start-up and tap scenarios: a phone's CPU against a desktop's. */
 export const CPU_SLOWDOWN = 4;
+/** An Android web view's user agent, as a shell's page reports it. */
+export const ANDROID_WEB_VIEW_USER_AGENT =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/150.0 Mobile Safari/537.36";
 const PHONE_VIEWPORT = { width: 412, height: 915 };
 // Room for the emulator's phone and its panels.
 const EMULATOR_VIEWPORT = { width: 1400, height: 900 };
@@ -16,10 +19,16 @@ export interface OpenPage {
 /** A page in a context of its own (no cache or storage shared with other runs). */
 export async function openPage(
   browser: Browser,
-  options: { readonly emulator?: boolean; readonly initScripts?: readonly InitScript[] } = {},
+  options: {
+    readonly emulator?: boolean;
+    readonly initScripts?: readonly InitScript[];
+    /** The browser's own by default. */
+    readonly userAgent?: string;
+  } = {},
 ): Promise<OpenPage> {
   const context = await browser.newContext({
     viewport: options.emulator ? EMULATOR_VIEWPORT : PHONE_VIEWPORT,
+    ...(options.userAgent === undefined ? {} : { userAgent: options.userAgent }),
   });
   for (const script of options.initScripts ?? []) {
     await context.addInitScript(script.fn, script.arg);

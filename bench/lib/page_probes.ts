@@ -17,6 +17,8 @@ export interface StartupRecord {
    * has reached the app and its "open" has been sent.
    */
   openFailedAt: number | null;
+  /** When the in-page stand-in of Android's host received "open": the tap reached the app. */
+  openSentAt: number | null;
 }
 
 /** A click in the app's frame: when the input happened, and when the page started dispatching it. */
@@ -46,6 +48,7 @@ export function recordStartup(): void {
     learnFrameAt: null,
     firstContentfulPaint: null,
     openFailedAt: null,
+    openSentAt: null,
   };
   window.__benchStartup = record;
   // Registered before the app's own report, so it hears the failure first.
@@ -91,6 +94,93 @@ export function readShown(): number | null {
 /** When the plain page's "open" failed for want of a host, or null while none has. */
 export function readOpenFailed(): number | null {
   return window.__benchStartup?.openFailedAt ?? null;
+}
+
+/** When the stand-in host received "open", or null while it has not. */
+export function readOpenSent(): number | null {
+  return window.__benchStartup?.openSentAt ?? null;
+}
+
+/** The scripts and styles the page asked for up to `at` (its own time), by address. */
+export function scriptsAndStylesAskedBefore(at: number): string[] {
+  return performance
+    .getEntriesByType("resource")
+    .filter((entry) => entry.startTime <= at && /\.(js|css)$/.test(new URL(entry.name).pathname))
+    .map((entry) => entry.name);
+}
+
+/**
+ * Init script for the floor of the start-up figures: the reference page with the least a tap
+ * can cost, a handler on "Learn" that "sends open" at once (as the app's failed open is heard).
+ */
+export function answerTapsAtOnce(): void {
+  document.addEventListener("DOMContentLoaded", () => {
+    const learn = document.querySelector("button.learn");
+    learn?.addEventListener("click", () => {
+      const failure = Object.assign(new Error("no host"), { name: "NoHandlerError" });
+      void Promise.reject(Object.assign(failure, { method: "open" }));
+    });
+  });
+}
+
+/**
+ * Init script: an in-page stand-in of the object an Android shell injects at document start,
+ * answering at once as a phone's shell would without its own work: the welcome declares Android,
+ * every feature question is answered yes, every other call with null. It notes when "open"
+ * arrives. It reads only what it must of the envelopes: [1, 0, id, channel, bin payload].
+ */
+export function standInAndroidHost(): void {
+  if (window.top !== window) return;
+  const toBase64 = (bytes: number[]) => btoa(String.fromCharCode(...bytes));
+  const fromMessage = (data: unknown): Uint8Array =>
+    data instanceof ArrayBuffer
+      ? new Uint8Array(data)
+      : Uint8Array.from(atob(String(data)), (char) => char.charCodeAt(0));
+  // The length of the MessagePack item at `at`, for the few forms an envelope here uses.
+  const itemLength = (bytes: Uint8Array, at: number): number => {
+    const head = bytes[at] ?? 0;
+    if (head < 0x80 || head >= 0xe0 || head === 0xc0 || head === 0xc2 || head === 0xc3) return 1;
+    if (head >= 0xa0 && head < 0xc0) return 1 + (head & 0x1f);
+    const sized: Record<number, number> = { 204: 2, 205: 3, 206: 5, 207: 9 };
+    if (head in sized) return sized[head] ?? 1;
+    if (head === 0xd9 || head === 0xc4) return 2 + (bytes[at + 1] ?? 0);
+    if (head === 0xc5) return 3 + ((bytes[at + 1] ?? 0) << 8) + (bytes[at + 2] ?? 0);
+    throw new Error(`The stand-in host cannot read item 0x${head.toString(16)}`);
+  };
+  const text = (bytes: Uint8Array, at: number) => {
+    const head = bytes[at] ?? 0;
+    const [start, length] = head === 0xd9 ? [at + 2, bytes[at + 1] ?? 0] : [at + 1, head & 0x1f];
+    return String.fromCharCode(...bytes.subarray(start, start + length));
+  };
+  const host = {
+    onmessage: null as ((event: { data: unknown }) => void) | null,
+    postMessage(message: unknown) {
+      const bytes = fromMessage(message);
+      const deliver = (reply: number[]) =>
+        setTimeout(() => host.onmessage?.({ data: toBase64(reply) }), 0);
+      if (bytes[2] === 4) {
+        deliver([0x93, 0x01, 0x05, 0xa7, ...Array.from("android", (c) => c.charCodeAt(0))]);
+        return;
+      }
+      if (bytes[2] !== 0) return;
+      const idAt = 3;
+      const idLength = itemLength(bytes, idAt);
+      const channelAt = idAt + idLength;
+      const payloadAt = channelAt + itemLength(bytes, channelAt);
+      const payloadStart = payloadAt + (bytes[payloadAt] === 0xc4 ? 2 : 3);
+      const method = text(bytes, payloadStart + 1);
+      if (method === "open") {
+        const record = window.__benchStartup;
+        if (record !== undefined && record.openSentAt === null) {
+          record.openSentAt = performance.now();
+        }
+      }
+      const value = method === "isFeatureSupported" ? 0xc3 : 0xc0;
+      const id = Array.from(bytes.subarray(idAt, idAt + idLength));
+      deliver([0x94, 0x01, 0x01, ...id, 0xc4, 0x03, 0x92, 0x00, value]);
+    },
+  };
+  Object.assign(window, { vennaroHost: host });
 }
 
 /**
