@@ -10,6 +10,8 @@ export default defineConfig({
   workers: 4,
   timeout: 30_000,
   reporter: "list",
+  // Says last, and loudly, when the WebKit tests were left out.
+  globalTeardown: "./e2e/webkit.mjs",
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
     launchOptions: {
