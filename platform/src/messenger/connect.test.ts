@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { decodeMethodCall, encodeMethodCall, encodeReply } from "../codec/method_codec.ts";
 import type { ByteTransport } from "./byte_transport.ts";
 import { connectToNativeHost, type NativeConnection } from "./connect.ts";
+import { NATIVE_CONNECT_TIMEOUT_MS } from "./connect_options.ts";
 import { EnvelopeMessenger } from "./envelope_messenger.ts";
 import { HostConnectionError } from "./host_connection_error.ts";
 import {
@@ -60,6 +61,19 @@ describe("the choice of a native host", () => {
     void connectToNativeHost(iosOnly);
     expect(handler.sent).toEqual([base64(CONNECT)]);
     expect(iosOnly.listenerCount).toBe(0);
+  });
+
+  it("runs without a host in a plain Android browser, once no port has come in time", async () => {
+    vi.useFakeTimers();
+    try {
+      const page = new FakeWindow(ANDROID_USER_AGENT);
+      const connection = connectToNativeHost(page);
+      await vi.advanceTimersByTimeAsync(NATIVE_CONNECT_TIMEOUT_MS);
+      await expect(connection).resolves.toBeNull();
+      expect(page.listenerCount).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("takes no object without a postMessage function", async () => {
@@ -123,6 +137,21 @@ describe("the handshake", () => {
     expect(object.onmessage).toBeNull();
   });
 
+  it("keeps the connection once welcomed, long after the time the welcome was allowed", async () => {
+    const { page, object } = androidPage();
+    const hostMessenger = EnvelopeMessenger.hostSide(androidShellTransport(object));
+    hostMessenger.answerConnections("android");
+    new ScriptableHost(hostMessenger).script("c", "open", { value: "still here" });
+
+    const connection = await connectToNativeHost(page);
+    await vi.advanceTimersByTimeAsync(NATIVE_CONNECT_TIMEOUT_MS * 2);
+
+    const call = encodeMethodCall({ method: "open", arguments: null });
+    await expect(connection?.messenger.send("c", call)).resolves.toEqual(
+      encodeReply({ kind: "success", value: "still here" }),
+    );
+  });
+
   it.each([
     ["a welcome", WELCOME_ANDROID, null, null],
     [
@@ -143,6 +172,12 @@ describe("the handshake", () => {
       "HostConnectionError: No connection to the native host over the Android posted port: the port came without a welcome",
       null,
     ],
+    [
+      "bytes that are no envelope",
+      "c1",
+      "HostConnectionError: No connection to the native host over the Android posted port: the port came without a welcome",
+      null,
+    ],
   ])(
     "reads the posted port's offer as the host's welcome: %s",
     async (_case, offered, failure, answer) => {
@@ -150,6 +185,10 @@ describe("the handshake", () => {
       const page = new FakeWindow(ANDROID_USER_AGENT);
       const connection = connectToNativeHost(page);
       const { port, hostSide } = page.offerPort(arrayBuffer(offered));
+      let closedByApp = false;
+      port.addEventListener("close", () => {
+        closedByApp = true;
+      });
       if (failure === null) {
         await expect(connection).resolves.toMatchObject({
           via: "Android posted port",
@@ -157,6 +196,8 @@ describe("the handshake", () => {
         });
       } else {
         await expect(connection.catch(String)).resolves.toBe(failure);
+        // A refused port is let go of, so that the shell sees the app gone.
+        await vi.waitFor(() => expect(closedByApp).toBe(true));
       }
       if (answer !== null) await vi.waitFor(() => expect(hostSide.map(hexOf)).toEqual([answer]));
       // The app does not ask on the port: the offer was the host's welcome.
