@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
 // The app's module is only appended here, never run: its script loads as if it had succeeded.
 // @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
+import { act } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { mayShowScreenEarly } from "../messenger/host_ways.ts";
 import { NATIVE_NAMES } from "../messenger/native_names.ts";
 import { FIRST_SCREEN_TEMPLATE_ID } from "./page_markers.ts";
-import { showFirstScreen, startAppModule } from "./prerendered_screen.ts";
-import { runMain } from "./run_app.ts";
+import { showFirstScreen, showFirstScreenEarly, startAppModule } from "./prerendered_screen.ts";
+import { runApp, runMain } from "./run_app.ts";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const DESKTOP = "Mozilla/5.0 (X11; Linux x86_64) Chrome/150.0";
 const ANDROID = "Mozilla/5.0 (Linux; Android 14; wv) Chrome/150.0 Mobile";
@@ -29,10 +32,8 @@ function pageLike(options: {
 }
 
 /** A page as the build writes it: an empty #root and the screen in its template. */
-function writePage(): HTMLElement {
-  document.body.innerHTML =
-    `<div id="root"></div><template id="${FIRST_SCREEN_TEMPLATE_ID}">` +
-    "<main><button>Learn</button></main></template>";
+function writePage(screen = "<main><button>Learn</button></main>"): HTMLElement {
+  document.body.innerHTML = `<div id="root"></div><template id="${FIRST_SCREEN_TEMPLATE_ID}">${screen}</template>`;
   const root = document.getElementById("root");
   if (root === null) throw new Error("no root");
   return root;
@@ -87,6 +88,70 @@ describe("startAppModule", () => {
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)));
     expect(appScripts()).toEqual([["module", "https://app.example/later.js"]]);
     document.head.innerHTML = "";
+  });
+
+  it("starts at once on a hidden page, which paints no frame to wait for", () => {
+    document.head.innerHTML = "";
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    try {
+      startAppModule("https://app.example/hidden.js", true);
+      expect(appScripts()).toEqual([["module", "https://app.example/hidden.js"]]);
+    } finally {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+      document.head.innerHTML = "";
+    }
+  });
+});
+
+describe("taps on a screen shown early", () => {
+  /** The app root that takes the written page's screen over, counting the taps it answers. */
+  async function takeOver(root: HTMLElement, taps: string[]): Promise<() => void> {
+    let unmount = () => {};
+    const app = (
+      <main>
+        <button type="button" onClick={() => taps.push("Learn")}>
+          Learn
+        </button>
+      </main>
+    );
+    await act(async () => {
+      unmount = runApp(app, root);
+    });
+    return unmount;
+  }
+
+  /** The page with the screen that app root renders. */
+  const writeScreen = () => writePage('<main><button type="button">Learn</button></main>');
+
+  const tap = (root: HTMLElement) => root.querySelector("button")?.click();
+
+  it("gives the first tap before the take-over to its button once the app answers", async () => {
+    const root = writeScreen();
+    expect(showFirstScreenEarly()).toBe(true);
+    tap(root);
+    tap(root);
+    const taps: string[] = [];
+
+    const unmount = await takeOver(root, taps);
+
+    // The second tap came while the first was held, as on a button busy opening: dropped.
+    expect(taps).toEqual(["Learn"]);
+    await act(async () => unmount());
+  });
+
+  it("answers every tap after the take-over, none held back", async () => {
+    const root = writeScreen();
+    showFirstScreenEarly();
+    const taps: string[] = [];
+    const unmount = await takeOver(root, taps);
+
+    await act(async () => {
+      tap(root);
+      tap(root);
+    });
+
+    expect(taps).toEqual(["Learn", "Learn"]);
+    await act(async () => unmount());
   });
 });
 
