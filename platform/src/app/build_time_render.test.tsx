@@ -5,24 +5,31 @@ import { prerender } from "./build_time_render.tsx";
 
 describe("prerender", () => {
   const Box = styled.div({ color: "rgb(1, 2, 3)" });
+  const Tint = styled.span({ color: "rgb(4, 5, 6)" });
 
   it("moves every style into the head, named as the page's style cache expects", () => {
     const { html, headStyles } = prerender(
       <section>
         <Global styles={{ body: { margin: 0 } }} />
+        <Global styles={{ html: { color: "red" } }} />
         <Box>one</Box>
         <Box>two</Box>
+        <Tint>three</Tint>
       </section>,
     );
     expect(html).toMatch(/^<section><div class="css-[a-z0-9]+">one<\/div><div class="css-/);
     expect(html).not.toContain("<style");
-    const className = /class="(css-[a-z0-9]+)"/.exec(html)?.[1] ?? "";
-    const name = className.slice("css-".length);
-    expect(headStyles).toMatch(
-      /^<style data-emotion="css-global [a-z0-9]+">body\{margin:0;\}<\/style>/,
-    );
-    expect(headStyles).toContain(
-      `<style data-emotion="css ${name}">.${className}{color:rgb(1, 2, 3);}</style>`,
+    const distinct = (pattern: RegExp, text: string) => [
+      ...new Set(Array.from(text.matchAll(pattern), (match) => match[1])),
+    ];
+    const [box, tint] = distinct(/class="css-([a-z0-9]+)"/g, html);
+    const [body, page] = distinct(/data-emotion="css-global ([a-z0-9]+)"/g, headStyles);
+    // Each global in an element of its own, then one element that names the others in order.
+    expect(headStyles).toBe(
+      `<style data-emotion="css-global ${body}">body{margin:0;}</style>` +
+        `<style data-emotion="css-global ${page}">html{color:red;}</style>` +
+        `<style data-emotion="css ${box} ${tint}">` +
+        `.css-${box}{color:rgb(1, 2, 3);}.css-${tint}{color:rgb(4, 5, 6);}</style>`,
     );
   });
 });
