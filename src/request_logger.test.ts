@@ -89,6 +89,7 @@ describe("logServiceWorkerRequest", () => {
     ],
     ["a token as the user name", "https://TOKEN@git.example/", `https://${R}@git.example/`],
     ["a user name with an empty password", "https://u:@a.example/", `https://${R}@a.example/`],
+    ["a password without a user name", "https://:pw@a.example/", `https://${R}@a.example/`],
     ["nothing in an empty user info", "https://@a.example/", "https://@a.example/"],
     [
       "every credential parameter in the query and the fragment",
@@ -104,6 +105,11 @@ describe("logServiceWorkerRequest", () => {
       "parameters after a route in the fragment",
       "https://a.example/#/done?code=1&state=7&password=hunter2",
       `https://a.example/#/done?code=${R}&state=7&password=${R}`,
+    ],
+    [
+      "a password right after the ? of a route that holds an =",
+      "https://a.example/#/list=2?password=hunter2",
+      `https://a.example/#/list=2?password=${R}`,
     ],
     [
       "matrix parameters of the path",

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CREDENTIAL_STEMS, HARMLESS_WORDS, isCredentialName } from "./credential_rule.ts";
 
 describe("isCredentialName", () => {
@@ -51,5 +51,32 @@ describe("isCredentialName", () => {
     "ke-design-y",
   ])("takes %s for a harmless name", (name) => {
     expect(isCredentialName(name)).toBe(false);
+  });
+});
+
+describe("the verdicts kept", () => {
+  it("stay bounded however many made-up names stream past", () => {
+    const names = 20_000;
+    let largest = 0;
+    const set = Map.prototype.set;
+    // Whatever map keeps the verdicts, none may grow with the stream.
+    vi.spyOn(Map.prototype, "set").mockImplementation(function (
+      this: Map<unknown, unknown>,
+      key,
+      value,
+    ) {
+      set.call(this, key, value);
+      if (typeof key === "string" && key.startsWith("x-made-up-")) {
+        largest = Math.max(largest, this.size);
+      }
+      return this;
+    });
+    try {
+      for (let index = 0; index < names; index++) isCredentialName(`x-made-up-${index}`);
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(largest).toBeGreaterThan(0);
+    expect(largest).toBeLessThanOrEqual(names / 10);
   });
 });
