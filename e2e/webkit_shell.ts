@@ -45,12 +45,15 @@ export class WebKitShell {
     });
   }
 
-  /** Starts a display and the shell on it; the shell loads the production bundle of dist/. */
-  static async start(): Promise<WebKitShell> {
+  /**
+   * Starts a display and the shell on it; the shell loads `page` (with its query) from the
+   * production build in dist/.
+   */
+  static async start(page = "index.html"): Promise<WebKitShell> {
     const missing = missingWebKitMessage();
     if (missing !== null) throw new Error(missing);
     const { display, number } = await startDisplay();
-    const shell = spawn("gjs", ["-m", SHELL, DIST], {
+    const shell = spawn("gjs", ["-m", SHELL, DIST, page], {
       env: {
         ...process.env,
         DISPLAY: `:${number}`,

@@ -40,8 +40,18 @@ class HostError extends Error {
   }
 }
 
+// What the host tells of a large message: its size and start, not megabytes of hex.
+const TOLD_IN_FULL = 64 * 1024;
+
 /** @param {Uint8Array} bytes */
-const hex = (bytes) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+export const hex = (bytes) =>
+  Array.from(bytes.subarray(0, TOLD_IN_FULL), (byte) => byte.toString(16).padStart(2, "0")).join(
+    "",
+  ) + (bytes.length > TOLD_IN_FULL ? `… (${bytes.length} bytes)` : "");
+
+/** @param {string} line */
+const lineTold = (line) =>
+  line.length > TOLD_IN_FULL ? `${line.slice(0, 200)}… (${line.length} characters)` : line;
 
 /** @param {unknown} value */
 const isPositiveInteger = (value) =>
@@ -119,7 +129,7 @@ export class IosHost {
       }
       case LOG:
         if (typeof items[2] === "string") {
-          this.report({ event: "log", line: items[2], error: items[3] === true });
+          this.report({ event: "log", line: lineTold(items[2]), error: items[3] === true });
         }
         return;
       default:

@@ -11,11 +11,10 @@ import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=3.0";
 import WebKit2 from "gi://WebKit2?version=4.1";
 import System from "system";
-import { IosHost } from "./ios_host.js";
+import { hex, IosHost } from "./ios_host.js";
 
 const SCHEME = "vennaro-app";
 const APP_ORIGIN = `${SCHEME}://app`;
-const APP_PAGE = `${APP_ORIGIN}/index.html`;
 const HANDLER = "vennaroHost";
 const IPHONE_USER_AGENT =
   "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148";
@@ -29,8 +28,9 @@ const MIME_TYPES = new Map([
   ["json", "application/json"],
 ]);
 
-const [rootPath] = System.programArgs;
-if (rootPath === undefined) throw new Error("usage: gjs -m ios_shell.js <dist folder>");
+const [rootPath, page = "index.html"] = System.programArgs;
+if (rootPath === undefined) throw new Error("usage: gjs -m ios_shell.js <dist folder> [page]");
+const APP_PAGE = `${APP_ORIGIN}/${page}`;
 const root = Gio.File.new_for_path(rootPath);
 
 /** @param {Record<string, unknown>} report */
@@ -157,11 +157,7 @@ manager.connect(`script-message-received::${HANDLER}`, (_manager, result) => {
     tell({ event: "dropped", form: "text" });
     return;
   }
-  tell({
-    event: "posted",
-    form: "text",
-    hex: Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join(""),
-  });
+  tell({ event: "posted", form: "text", hex: hex(bytes) });
   host.receive(bytes);
 });
 manager.register_script_message_handler(HANDLER);

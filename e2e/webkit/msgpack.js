@@ -60,7 +60,7 @@ function write(out, value) {
   else if (typeof value === "string") {
     const bytes = encoder.encode(value);
     header(out, bytes.length, 0xa0, 32, [0xd9, 0xda, 0xdb]);
-    out.push(...bytes);
+    for (const byte of bytes) out.push(byte);
   } else if (value instanceof Uint8Array) {
     header(out, value.length, -1, 0, [0xc4, 0xc5, 0xc6]);
     for (const byte of value) out.push(byte);
