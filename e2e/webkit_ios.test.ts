@@ -46,6 +46,10 @@ test.describe.configure({ timeout: 60_000 });
 
 let shell: WebKitShell;
 test.beforeEach(async () => {
+  test.info().annotations.push({
+    type: "not checked",
+    description: "the main-frame and origin check of each message: WebKitGTK's message has neither",
+  });
   shell = await WebKitShell.start();
   await shell.waitFor((e) => e.event === "posted" && e.hex === CONNECT, "the app's connect");
   await shell.waitForButton("Learn");

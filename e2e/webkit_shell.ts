@@ -119,14 +119,19 @@ export class WebKitShell {
     return JSON.parse(String(json)) as T;
   }
 
-  /** Waits until the page has a button with this label. */
-  async waitForButton(label: string, timeoutMs = 10_000): Promise<void> {
+  /** Waits until an expression evaluated in the page is true. */
+  async waitUntil(script: string, what: string, timeoutMs = 10_000): Promise<void> {
     const deadline = Date.now() + timeoutMs;
-    const script = `[...document.querySelectorAll("button")].some((b) => b.textContent.trim() === ${JSON.stringify(label)})`;
     while (!(await this.evaluate<boolean>(script))) {
-      if (Date.now() > deadline) throw this.#failure(`no "${label}" button within ${timeoutMs} ms`);
+      if (Date.now() > deadline) throw this.#failure(`no ${what} within ${timeoutMs} ms`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
+  }
+
+  /** Waits until the page has a button with this label. */
+  waitForButton(label: string, timeoutMs = 10_000): Promise<void> {
+    const script = `[...document.querySelectorAll("button")].some((b) => b.textContent.trim() === ${JSON.stringify(label)})`;
+    return this.waitUntil(script, `"${label}" button`, timeoutMs);
   }
 
   /** What the host received and did, of one kind. */
