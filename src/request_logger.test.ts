@@ -208,6 +208,9 @@ describe("logServiceWorkerRequest", () => {
     ["VT and FF", "a\vb\fc", "a\\vb\\fc"],
     ["NEL", "a\u0085b", "a\\u0085b"],
     ["LS and PS", "a\u2028b\u2029c", "a\\u2028b\\u2029c"],
+    ["the file, group and record separators", "a\u001cb\u001dc\u001e", "a\\u001cb\\u001dc\\u001e"],
+    ["NUL, BS, ESC and US", "\u0000\b\u001b\u001f", "\\u0000\\u0008\\u001b\\u001f"],
+    ["C1 controls", "a\u0080b\u009f", "a\\u0080b\\u009f"],
   ])("shows %s inside a value as its escape, keeping one line", async (_, raw, shown) => {
     const headers = new Map<string, ChannelValue>([[`X-${raw}`, raw]]);
     const intercepted = request("https://a.example/", headers, [["method", raw]]);
@@ -218,7 +221,8 @@ describe("logServiceWorkerRequest", () => {
       `{url: https://a.example/, headers: {X-${shown}: ${shown}}, method: ${shown}, ` +
         "hasGesture: null, isForMainFrame: null, isRedirect: null}",
     );
-    expect(logged.split(/[\n\v\f\r\u0085\u2028\u2029]/)).toHaveLength(1);
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: no control may stay in the line.
+    expect(logged).not.toMatch(/[\u0000-\u0008\u000a-\u001f\u0080-\u009f\u2028\u2029]/);
   });
 
   it.each<[string, string, ChannelValue]>([

@@ -1,8 +1,12 @@
 import { emit } from "./log.ts";
+import { singleLine } from "./single_line.ts";
 
-/** Reports a failure that nothing handled: one line holding its text form. */
+/**
+ * Reports a failure that nothing handled: one line holding its text form, with the controls that
+ * could break it escaped (a host's message may hold a line break).
+ */
 export function reportUnhandledError(failure: unknown): void {
-  const line = textOf(failure);
+  const line = singleLine(textOf(failure));
   console.error(line);
   emit({ line, error: true });
 }

@@ -59,3 +59,4 @@ export {
   type OperatingSystem,
   operatingSystemFromUserAgent,
 } from "./operating_system.ts";
+export { singleLine } from "./single_line.ts";

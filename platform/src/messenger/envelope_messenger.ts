@@ -1,6 +1,7 @@
 import type { BinaryMessageHandler, BinaryMessenger } from "./binary_messenger.ts";
 import type { ByteTransport } from "./byte_transport.ts";
 import { decodeEnvelope, type Envelope, encodeEnvelope, encodeVersionAnswer } from "./envelope.ts";
+import { fittedText } from "./fitted_text.ts";
 import { type Peer, ProtocolVersionError } from "./protocol_version_error.ts";
 import { TransportError } from "./transport_error.ts";
 
@@ -94,10 +95,10 @@ export class EnvelopeMessenger implements BinaryMessenger {
 
   /**
    * Sends a diagnostic line to the peer (the app's log and error report travel this way); once
-   * the connection has ended, nothing.
+   * the connection has ended, nothing. A line too long for one envelope is cut, and says so.
    */
   sendLog(line: string, error: boolean): void {
-    this.#post({ kind: "log", line, error });
+    this.#post({ kind: "log", line: fittedText(line), error });
   }
 
   onLog(listener: LogListener): () => void {
@@ -154,7 +155,7 @@ export class EnvelopeMessenger implements BinaryMessenger {
     try {
       bytes = encodeEnvelope(envelope);
     } catch {
-      return; // A log line above the size cap, say: nobody here to tell.
+      return; // Texts are fitted to the cap first, so only a broken envelope ends here.
     }
     this.#transmit(bytes);
   }
@@ -227,7 +228,7 @@ export class EnvelopeMessenger implements BinaryMessenger {
     // gets the caller a failure instead of leaving it waiting.
     new Promise<Uint8Array | null>((resolve) => resolve(answer())).then(
       (reply) => this.#reply(id, reply),
-      (error: unknown) => this.#post({ kind: "failure", id, reason: String(error) }),
+      (error: unknown) => this.#fail(id, error),
     );
   }
 
@@ -237,10 +238,21 @@ export class EnvelopeMessenger implements BinaryMessenger {
     try {
       bytes = encodeEnvelope({ kind: "reply", id, payload });
     } catch (error) {
-      this.#post({ kind: "failure", id, reason: String(error) });
+      this.#fail(id, error);
       return;
     }
     this.#transmit(bytes);
+  }
+
+  /** Answers a call with a failure whose reason is the error's text, fitted to the size cap. */
+  #fail(id: number, error: unknown): void {
+    let reason: string;
+    try {
+      reason = String(error);
+    } catch {
+      reason = "a failure without a text form";
+    }
+    this.#post({ kind: "failure", id, reason: fittedText(reason) });
   }
 
   #take(id: number): PendingCall | undefined {
