@@ -213,20 +213,46 @@ test.describe("a page of another origin on this machine", () => {
     }
   });
 
-  test("may link to the emulator page, which no page may frame", async () => {
+  test("may link to the emulator page, which no page may frame at any of its addresses", async () => {
     const navigation = {
       "Sec-Fetch-Site": "same-site",
       "Sec-Fetch-Mode": "navigate",
       "Sec-Fetch-Dest": "document",
     };
-    for (const path of ["/", "/?os=ios", "/host/emulator/index.html"]) {
+    const spellings = [
+      "/",
+      "/?os=ios",
+      "/host/emulator/index.html",
+      "/host/emulator/",
+      "/host/emulator/index",
+      "//host/emulator/index.html",
+      "/host//emulator/index.html",
+      "/host/emulator//index.html",
+      "/host/%65mulator/index.html",
+      "/host/emulator/%69ndex.html",
+      "/host/emulator/index.html?os=android&x=1",
+      "/host/./emulator/index.html",
+      "/host/emulator/../emulator/index.html",
+    ];
+    for (const path of spellings) {
       const page = await server.get(path, navigation);
-      expect(page.status, path).toBe(200);
-      expect(page.headers["x-frame-options"], path).toBe("DENY");
+      expect([path, page.status, page.headers["x-frame-options"]]).toEqual([path, 200, "DENY"]);
       expect(page.headers["content-security-policy"], path).toBe("frame-ancestors 'none'");
     }
-    // The emulator page frames the app.
-    expect((await server.get("/index.html")).headers["x-frame-options"]).toBeUndefined();
+    // Every other page of the server's own refuses it too, whatever its status.
+    for (const path of ["/no-such-page.html", "/bench/fixtures/landing.html", "/host/"]) {
+      const page = await server.get(path, navigation);
+      expect([path, page.headers["x-frame-options"]]).toEqual([path, "DENY"]);
+    }
+    // The emulator page frames the app, by any address of its page; its code is no page.
+    for (const path of ["/index.html", "//index.html", "/%69ndex.html", "/src/config.ts"]) {
+      const answer = await server.get(path);
+      expect([path, answer.status, answer.headers["x-frame-options"]]).toEqual([
+        path,
+        200,
+        undefined,
+      ]);
+    }
   });
 
   test("cannot open the HMR socket, even with its token", async () => {

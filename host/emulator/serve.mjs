@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { createServer } from "vite";
 import { logEndpoint } from "./server/log_endpoint.mjs";
-import { guardUpgrades, originGuard } from "./server/origin_guard.mjs";
+import { allowFramingOfCurrentPage, guardUpgrades, originGuard } from "./server/origin_guard.mjs";
 import { prebuiltHandler } from "./server/prebuilt.mjs";
 import { probeEndpoint } from "./server/probe.mjs";
 import { requestUrl } from "./server/requests.mjs";
@@ -23,6 +23,7 @@ const LOOPBACK = "127.0.0.1";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const emulatorHtml = join(root, "host/emulator/index.html");
+const appHtml = join(root, "index.html");
 const distDir = join(root, "dist");
 
 const options = readOptions(process.argv.slice(2));
@@ -102,7 +103,11 @@ function emulatorPlugin() {
       if (options.prebuilt) devServer.middlewares.use("/prebuilt", prebuiltHandler(distDir));
     },
     transformIndexHtml(_html, context) {
-      if (resolve(context.filename) !== emulatorHtml) return;
+      const page = resolve(context.filename);
+      // The phone frames the app's page, by whatever address it was reached; no other page here
+      // may be framed (see originGuard).
+      if (page === appHtml) allowFramingOfCurrentPage();
+      if (page !== emulatorHtml) return;
       return [
         {
           tag: "meta",

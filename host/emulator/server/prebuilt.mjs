@@ -3,6 +3,7 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
 import { pipeline } from "node:stream";
+import { allowFramingOfCurrentPage } from "./origin_guard.mjs";
 import { guarded, sendText } from "./requests.mjs";
 
 /** @type {Readonly<Record<string, string>>} */
@@ -28,6 +29,7 @@ const CONTENT_TYPES = {
 /** @param {string} distDir */
 export function prebuiltHandler(distDir) {
   const root = resolve(distDir);
+  const appPage = resolve(root, "index.html");
   return guarded(async (req, res) => {
     if (req.method !== "GET" && req.method !== "HEAD")
       return sendText(res, 405, "Method not allowed");
@@ -36,6 +38,8 @@ export function prebuiltHandler(distDir) {
     const info = await stat(file).catch(() => null);
     if (info === null || !info.isFile()) return sendText(res, 404, "Not found");
     res.statusCode = 200;
+    // The emulator page frames the app; every other page here refuses it (see originGuard).
+    if (file === appPage) allowFramingOfCurrentPage();
     res.setHeader(
       "Content-Type",
       CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
