@@ -197,9 +197,14 @@ function requestOutcome(args: JsonValue): Pick<FuzzCase, "expected" | "line"> {
   const headerText =
     headerEntries === null
       ? "null"
-      : `{${[...headerEntries].map(([name, v]) => `${name}: ${String(v)}`).join(", ")}}`;
+      : `{${[...headerEntries].map(([name, v]) => `${name}: ${logged(String(v))}`).join(", ")}}`;
   const rest = ["method", ...flags].map((key) => `${key}: ${shown(key)}`).join(", ");
   return { expected: "success", line: `{url: ${url}, headers: ${headerText}, ${rest}}` };
+}
+
+/** A value as the log line shows it: of the fuzz's texts, only NUL is a control to escape. */
+function logged(value: string): string {
+  return value.replaceAll("\u0000", "\\u0000");
 }
 
 function notListenedCases(seed: number, count: number): FuzzCase[] {
