@@ -1,5 +1,11 @@
 import type { Frame, Page } from "@playwright/test";
-import { type AppAnswerJson, type JsonValue, seededRandom } from "@vennaro/host";
+import { type AppAnswerJson, type JsonValue, toJsonValue } from "@vennaro/host";
+import {
+  hostFuzzSamples,
+  randomMethod,
+  randomValues,
+  seededRandom,
+} from "@vennaro/platform/testing";
 import { appFrame, type Emulator, expect, test } from "./fixtures.ts";
 
 const OPEN_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
@@ -30,53 +36,16 @@ interface FuzzCase {
 }
 
 function fuzzer(seed: number) {
-  const { random, below, pick } = seededRandom(seed);
-
-  const text = (): string =>
-    random() < 0.02
-      ? HUGE_TEXT
-      : pick(["", "url", "id", "\u0000", "😀", "x".repeat(below(40)), String(below(1e6))]);
-
-  const value = (depth = 0): JsonValue => {
-    switch (below(depth > 2 ? 7 : 9)) {
-      case 0:
-        return null;
-      case 1:
-        return random() < 0.5;
-      case 2:
-        return pick([0, -1, 7, 2 ** 31, -(2 ** 53) + 1, Number.MAX_SAFE_INTEGER]);
-      case 3:
-        return {
-          $bigint: pick(["9223372036854775807", "-9223372036854775808", "9007199254740993"]),
-        };
-      case 4:
-        return pick([0.5, -0, Number.NaN, Number.NEGATIVE_INFINITY, 1e300]);
-      case 5:
-      case 6:
-        return text();
-      case 7:
-        return Array.from({ length: below(4) }, () => value(depth + 1));
-      default:
-        return map(Array.from({ length: below(4) }, () => [text(), value(depth + 1)] as const));
-    }
-  };
+  const source = seededRandom(seed);
+  const { random, below, pick } = source;
+  const samples = hostFuzzSamples(source, { text: HUGE_TEXT, share: 0.02 }, 3);
+  const text = samples.text;
+  const channelValue = randomValues(source, samples);
+  const value = (): JsonValue => toJsonValue(channelValue());
 
   /** One of the real names (a share of `exact` of the time), a near miss of one, or any text. */
-  const method = (real: readonly string[], exact = 0.35): string => {
-    const roll = random();
-    if (roll < exact) return pick(real);
-    const name = pick(real);
-    if (roll < exact + (1 - exact) / 2) {
-      return pick([
-        name.toUpperCase(),
-        name.toLowerCase(),
-        ` ${name}`,
-        name.slice(0, -1),
-        `${name}s`,
-      ]);
-    }
-    return text();
-  };
+  const method = (real: readonly string[], exact = 0.35): string =>
+    randomMethod(source, real, text, exact);
 
   /** A value that is neither a map nor a text: never a request, never an address. */
   const notMapOrText = (): JsonValue => {

@@ -1,5 +1,11 @@
-import { freshPlatform, type Platform, ScriptableHost, seededRandom } from "@vennaro/host";
+import { freshPlatform, type Platform, ScriptableHost } from "@vennaro/host";
 import { decodeEnvelope, type Envelope } from "@vennaro/platform/runtime";
+import {
+  hostFuzzSamples,
+  randomMethod,
+  randomValues,
+  seededRandom,
+} from "@vennaro/platform/testing";
 import type { ChannelMap, ChannelValue } from "@vennaro/platform/wire";
 import type * as Morvaline from "morvaline";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -110,48 +116,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 const HUGE_TEXT = "é".repeat(512 * 1024);
-
-function randomText(): string {
-  if (random() < 0.03) return HUGE_TEXT;
-  return pick(["", "url", "id", "\u0000", "😀", "x".repeat(below(40)), String(below(1e6))]);
-}
-
-function randomValue(depth = 0): ChannelValue {
-  switch (below(depth > 3 ? 7 : 9)) {
-    case 0:
-      return null;
-    case 1:
-      return random() < 0.5;
-    case 2:
-      return pick([0, -1, 7, 2 ** 31, -(2 ** 53) + 1, Number.MAX_SAFE_INTEGER]);
-    case 3:
-      return pick([2n ** 63n - 1n, -(2n ** 63n), 2n ** 64n - 1n]);
-    case 4:
-      return pick([0.5, -0, Number.NaN, Number.POSITIVE_INFINITY, 1e300]);
-    case 5:
-    case 6:
-      return randomText();
-    case 7:
-      return Array.from({ length: below(4) }, () => randomValue(depth + 1));
-    default: {
-      const map = new Map<string, ChannelValue>();
-      for (let count = below(4); count > 0; count--) map.set(randomText(), randomValue(depth + 1));
-      return map;
-    }
-  }
-}
-
-/** Near misses of `name`: other letter case, a space, a prefix, or the name with a suffix. */
-function nearMiss(name: string): string {
-  return pick([name.toUpperCase(), name.toLowerCase(), ` ${name}`, name.slice(0, -1), `${name}s`]);
-}
-
-function randomMethod(real: readonly string[]): string {
-  const roll = random();
-  if (roll < 0.3) return pick(real);
-  if (roll < 0.5) return nearMiss(pick(real));
-  return randomText();
-}
+// Reads the current case's source, so that each case draws the same values.
+const drawing = { random, below, pick };
+const samples = hostFuzzSamples(drawing, { text: HUGE_TEXT, share: 0.03 }, 4);
+const randomText = samples.text;
+const randomValue = randomValues(drawing, samples);
+const methodNamed = (real: readonly string[]) => randomMethod(drawing, real, randomText, 0.3);
 
 /** A request map that is often well-formed and otherwise wrong in one entry or another. */
 function randomRequest(serial: number): ChannelValue {
@@ -194,7 +164,7 @@ describe("host fuzz", () => {
     for (let round = 0; round < 100; round++) {
       const answer = await host.invoke(
         pick(controllerless),
-        randomMethod([INTERCEPT]),
+        methodNamed([INTERCEPT]),
         randomValue(),
       );
       expect(answer).toEqual({ kind: "unhandled" });
@@ -213,7 +183,7 @@ describe("host fuzz", () => {
         opened = true;
       }
       const calls = Array.from({ length: 20 }, () => ({
-        method: randomMethod([...EVENTS, ITEM_ACTION]),
+        method: methodNamed([...EVENTS, ITEM_ACTION]),
         args: randomValue(),
       }));
       const answers = await Promise.all(
@@ -272,7 +242,7 @@ describe("host fuzz", () => {
 
     // Registered and installing: interception answers null, whatever it carries.
     for (let round = 0; round < 100; round++) {
-      const method = randomMethod([INTERCEPT]);
+      const method = methodNamed([INTERCEPT]);
       const answer = await host.invoke(SERVICE_WORKER, method, randomRequest(round));
       if (method === INTERCEPT) expect(answer).toEqual({ kind: "success", value: null });
       else expectUnimplemented(answer, method);
@@ -287,7 +257,7 @@ describe("host fuzz", () => {
     // Installed: each success is one log line for that request, each failure none.
     let intercepted = 0;
     for (let round = 0; round < 300; round++) {
-      const method = randomMethod([INTERCEPT]);
+      const method = methodNamed([INTERCEPT]);
       const args = randomRequest(round);
       const linesBefore = logLines.length;
       const answer = await host.invoke(SERVICE_WORKER, method, args);

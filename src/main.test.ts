@@ -1,4 +1,5 @@
-import { freshProcess, type HostAnswer, type PlatformRuntime, type TestHost } from "@vennaro/host";
+import type { HostAnswer } from "@vennaro/host";
+import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import type { ChannelValue } from "@vennaro/platform/wire";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as Main from "./main.tsx";
@@ -28,8 +29,7 @@ const REQUEST = new Map<string, ChannelValue>([
 
 // The service-worker controller lives for the whole process: each case starts in a fresh one,
 // where it is not made yet.
-let host: TestHost;
-let runtime: PlatformRuntime;
+const host = scriptableHostPerCase({ os: "android", freshProcess: true });
 let prepareAndroidWebView: typeof Main.prepareAndroidWebView;
 
 function debugArgs() {
@@ -56,13 +56,7 @@ function appLogLines(): string[] {
 }
 
 beforeEach(async () => {
-  let main: typeof Main;
-  ({
-    host,
-    runtime,
-    modules: main,
-  } = await freshProcess({ os: "android" }, () => import("./main.tsx")));
-  ({ prepareAndroidWebView } = main);
+  ({ prepareAndroidWebView } = await import("./main.tsx"));
   vi.spyOn(console, "log").mockImplementation(() => {});
   host.script(STATIC, "setWebContentsDebuggingEnabled", { value: null });
   scriptFeatures({ value: true }, { value: true });
@@ -70,7 +64,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  host.disconnect();
   vi.restoreAllMocks();
 });
 
@@ -133,7 +126,7 @@ describe("prepareAndroidWebView", () => {
       ],
     ])("rejects when %s, with no later call", async (_, breakStep, callsMade, failureName) => {
       breakStep();
-      const failure = failureName === "TypeError" ? TypeError : runtime[failureName];
+      const failure = failureName === "TypeError" ? TypeError : host.runtime[failureName];
 
       await expect(prepareAndroidWebView()).rejects.toBeInstanceOf(failure);
 

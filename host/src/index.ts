@@ -24,7 +24,6 @@ export {
   ScriptableHost,
   type ScriptableHostOptions,
 } from "./scriptable_host.ts";
-export { type SeededRandom, seededRandom } from "./seeded_random.ts";
 export {
   connectScriptableHost,
   type FreshProcess,

@@ -38,6 +38,11 @@ export class TestHost extends ScriptableHost {
     );
   }
 
+  /** The platform layer the app's end lives in: fresh modules throw its error classes. */
+  get runtime(): PlatformRuntime {
+    return this.#platform.runtime;
+  }
+
   /** Changes what the app's operatingSystem() answers from now on. */
   setOperatingSystem(os: OperatingSystem): void {
     this.#platform.testing.setOperatingSystem(os);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { freshProcess, type TestHost } from "@vennaro/host";
+import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import type { AppRootProps } from "@vennaro/platform/app";
 import { act, type ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -10,7 +10,7 @@ import type * as Main from "../main.tsx";
 
 const OPEN_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
 
-let host: TestHost;
+const host = scriptableHostPerCase({ os: "android", freshProcess: true });
 let main: typeof Main;
 let unmount: () => void;
 
@@ -18,13 +18,8 @@ let unmount: () => void;
 // root mounted and a host of its own.
 beforeEach(async () => {
   vi.spyOn(console, "log").mockImplementation(() => {});
-  const process = await freshProcess({ os: "android" }, async () => ({
-    app: await import("@vennaro/platform/app"),
-    main: await import("../main.tsx"),
-  }));
-  host = process.host;
-  const { app } = process.modules;
-  main = process.modules.main;
+  const app = await import("@vennaro/platform/app");
+  main = await import("../main.tsx");
   const container = document.createElement("div");
   document.body.append(container);
   await act(async () => {
@@ -36,7 +31,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await act(async () => unmount());
   document.body.replaceChildren();
-  host.disconnect();
   vi.restoreAllMocks();
 });
 

@@ -1,4 +1,4 @@
-import { connectScriptableHost, type TestHost } from "@vennaro/host";
+import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import type { OperatingSystem } from "@vennaro/platform/runtime";
 import { renderValue, UriFormatError } from "@vennaro/platform/wire";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -6,16 +6,13 @@ import { _launchBrowser, MyChromeSafariBrowser } from "./os_bowser.tsx";
 
 const OPEN_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
 
-let host: TestHost;
+const host = scriptableHostPerCase({ os: "android" });
 
-// A host of its own per case, so that no case sees what another scripted or called.
-beforeEach(async () => {
-  host = await connectScriptableHost({ os: "android" });
+beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
 afterEach(() => {
-  host.disconnect();
   vi.restoreAllMocks();
 });
 

@@ -1,13 +1,12 @@
-import { freshProcess, type PlatformRuntime, type TestHost } from "@vennaro/host";
+import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import type { ChannelValue } from "@vennaro/platform/wire";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type * as Controller from "./morvaline_controller.ts";
 
 const CHANNEL = "com.dornavelt/morvaline_static";
 
 // The static channel lives for the whole process: each case starts in a fresh one.
-let host: TestHost;
-let runtime: PlatformRuntime;
+const host = scriptableHostPerCase({ os: "android", freshProcess: true });
 let AndroidMorvalineController: typeof Controller.AndroidMorvalineController;
 
 function staticChannel(): unknown {
@@ -15,17 +14,8 @@ function staticChannel(): unknown {
 }
 
 beforeEach(async () => {
-  let modules: typeof Controller;
-  ({ host, runtime, modules } = await freshProcess(
-    { os: "android" },
-    () => import("./morvaline_controller.ts"),
-  ));
-  ({ AndroidMorvalineController } = modules);
+  ({ AndroidMorvalineController } = await import("./morvaline_controller.ts"));
   host.script(CHANNEL, "setWebContentsDebuggingEnabled", { value: null });
-});
-
-afterEach(() => {
-  host.disconnect();
 });
 
 describe("AndroidMorvalineController.setWebContentsDebuggingEnabled", () => {
@@ -33,7 +23,7 @@ describe("AndroidMorvalineController.setWebContentsDebuggingEnabled", () => {
     expect(staticChannel()).toBeUndefined();
     await AndroidMorvalineController.setWebContentsDebuggingEnabled(true);
     const first = staticChannel();
-    expect(first).toBeInstanceOf(runtime.MethodChannel);
+    expect(first).toBeInstanceOf(host.runtime.MethodChannel);
     await AndroidMorvalineController.setWebContentsDebuggingEnabled(true);
     expect(staticChannel()).toBe(first);
   });
@@ -66,7 +56,7 @@ describe("AndroidMorvalineController.setWebContentsDebuggingEnabled", () => {
     const failure = await AndroidMorvalineController.setWebContentsDebuggingEnabled(true).catch(
       (error: unknown) => error,
     );
-    expect(failure).toBeInstanceOf(runtime.ReplyError);
+    expect(failure).toBeInstanceOf(host.runtime.ReplyError);
     expect(failure).toMatchObject({ code: "DENIED", message: "not allowed" });
   });
 
@@ -74,6 +64,6 @@ describe("AndroidMorvalineController.setWebContentsDebuggingEnabled", () => {
     host.script(CHANNEL, "setWebContentsDebuggingEnabled", "unhandled");
     await expect(
       AndroidMorvalineController.setWebContentsDebuggingEnabled(true),
-    ).rejects.toBeInstanceOf(runtime.NoHandlerError);
+    ).rejects.toBeInstanceOf(host.runtime.NoHandlerError);
   });
 });

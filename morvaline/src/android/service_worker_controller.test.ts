@@ -1,6 +1,6 @@
-import { freshProcess, type PlatformRuntime, type TestHost } from "@vennaro/host";
+import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import type { ChannelValue } from "@vennaro/platform/wire";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { WebResourceRequest } from "../types/web_resource_request.ts";
 import type * as ServiceWorker from "./service_worker_controller.ts";
 
@@ -9,26 +9,18 @@ const REQUEST = new Map([["url", "https://learn.example.com/sw.js"]]);
 
 // The controller is one per process: each case starts in a fresh one, before the first
 // instance(), and brings the controller into the state it tests.
-let host: TestHost;
-let runtime: PlatformRuntime;
+const host = scriptableHostPerCase({ os: "android", freshProcess: true });
 let AndroidServiceWorkerClient: typeof ServiceWorker.AndroidServiceWorkerClient;
 let AndroidServiceWorkerController: typeof ServiceWorker.AndroidServiceWorkerController;
 let first: ReturnType<typeof answeringClient>;
 let second: ReturnType<typeof answeringClient>;
 
 beforeEach(async () => {
-  let modules: typeof ServiceWorker;
-  ({ host, runtime, modules } = await freshProcess(
-    { os: "android" },
-    () => import("./service_worker_controller.ts"),
+  ({ AndroidServiceWorkerClient, AndroidServiceWorkerController } = await import(
+    "./service_worker_controller.ts"
   ));
-  ({ AndroidServiceWorkerClient, AndroidServiceWorkerController } = modules);
   first = answeringClient("first");
   second = answeringClient("second");
-});
-
-afterEach(() => {
-  host.disconnect();
 });
 
 function intercept(args: ChannelValue = REQUEST) {
@@ -95,7 +87,7 @@ describe("before the first instance()", () => {
 
 describe("registered, no client", () => {
   it("instance() makes one controller and sets the handler once", () => {
-    const setHandler = vi.spyOn(runtime.MethodChannel.prototype, "setMethodCallHandler");
+    const setHandler = vi.spyOn(host.runtime.MethodChannel.prototype, "setMethodCallHandler");
     const controller = AndroidServiceWorkerController.instance();
     expect(AndroidServiceWorkerController.instance()).toBe(controller);
     expect(setHandler).toHaveBeenCalledOnce();
@@ -131,7 +123,7 @@ describe("installing and failed installs", () => {
     expect(first.callback).not.toHaveBeenCalled();
 
     held.release({ error: { code: "BUSY", message: "web view busy" } });
-    await expect(install).rejects.toBeInstanceOf(runtime.ReplyError);
+    await expect(install).rejects.toBeInstanceOf(host.runtime.ReplyError);
     expect(controller.serviceWorkerClient).toBeNull();
     await expect(intercept()).resolves.toEqual({ kind: "success", value: null });
   });
@@ -140,7 +132,7 @@ describe("installing and failed installs", () => {
     const controller = AndroidServiceWorkerController.instance();
     host.script(CHANNEL, "setServiceWorkerClient", "unhandled");
     await expect(controller.setServiceWorkerClient(first.client)).rejects.toBeInstanceOf(
-      runtime.NoHandlerError,
+      host.runtime.NoHandlerError,
     );
     expect(controller.serviceWorkerClient).toBeNull();
     await expect(intercept(null)).resolves.toEqual({ kind: "success", value: null });
@@ -177,7 +169,7 @@ describe("client installed", () => {
 
     expect(await answeringClientName()).toBe("first");
     held.release("unhandled");
-    await expect(install).rejects.toBeInstanceOf(runtime.NoHandlerError);
+    await expect(install).rejects.toBeInstanceOf(host.runtime.NoHandlerError);
 
     expect(controller.serviceWorkerClient).toBe(first.client);
     expect(await answeringClientName()).toBe("first");

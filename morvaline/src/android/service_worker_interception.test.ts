@@ -1,13 +1,13 @@
-import { freshProcess, type TestHost } from "@vennaro/host";
+import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import type { ChannelValue } from "@vennaro/platform/wire";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { WebResourceRequest } from "../types/web_resource_request.ts";
 import type * as ServiceWorker from "./service_worker_controller.ts";
 
 const CHANNEL = "com.dornavelt/morvaline_android_serviceworkercontroller";
 const URL = "https://code.example.com/sw.js";
 
-let host: TestHost;
+const host = scriptableHostPerCase({ os: "android", freshProcess: true });
 
 // What the installed client does for a request is chosen by its "method", so one client covers
 // every case in this file.
@@ -40,21 +40,13 @@ function request(entries: Record<string, ChannelValue>): Map<string, ChannelValu
 
 // The controller is one per process: each case installs the client in a fresh one.
 beforeEach(async () => {
-  let controller: typeof ServiceWorker;
-  ({ host, modules: controller } = await freshProcess(
-    { os: "android" },
-    () => import("./service_worker_controller.ts"),
-  ));
+  const controller = await import("./service_worker_controller.ts");
   seen = [];
   pending.clear();
   const { AndroidServiceWorkerClient, AndroidServiceWorkerController } = controller;
   await AndroidServiceWorkerController.instance().setServiceWorkerClient(
     new AndroidServiceWorkerClient({ shouldInterceptRequest }),
   );
-});
-
-afterEach(() => {
-  host.disconnect();
 });
 
 describe("shouldInterceptRequest with a client installed", () => {

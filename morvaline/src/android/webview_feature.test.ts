@@ -1,14 +1,14 @@
-import { connectScriptableHost, type TestHost } from "@vennaro/host";
+import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import { NoHandlerError, ReplyError } from "@vennaro/platform/runtime";
 import type { ChannelValue } from "@vennaro/platform/wire";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { AndroidWebViewFeature } from "./webview_feature.ts";
 
 const CHANNEL = "com.dornavelt/morvaline_android_webviewfeature";
 const { SERVICE_WORKER_BASIC_USAGE, SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST } =
   AndroidWebViewFeature;
 
-let host: TestHost;
+const host = scriptableHostPerCase({ os: "android" });
 
 /** The hash of a text: its UTF-16 units as a base-31 polynomial, wrapped to a signed 32 bits. */
 function textHash(text: string): number {
@@ -19,14 +19,8 @@ function textHash(text: string): number {
   return Number(BigInt.asIntN(32, hash));
 }
 
-// A host of its own per case, so that no case sees what another scripted or called.
-beforeEach(async () => {
-  host = await connectScriptableHost({ os: "android" });
+beforeEach(() => {
   host.script(CHANNEL, "isFeatureSupported", { value: true });
-});
-
-afterEach(() => {
-  host.disconnect();
 });
 
 describe("AndroidWebViewFeature members", () => {

@@ -1,16 +1,20 @@
-import { connectScriptableHost, type TestHost } from "@vennaro/host";
+import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import { NoHandlerError, ReplyError } from "@vennaro/platform/runtime";
 import { type ChannelValue, isChannelList, isChannelMap, Uri } from "@vennaro/platform/wire";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ChromeSafariBrowserMenuItem } from "../types/chrome_safari_browser_menu_item.ts";
 import { ChromeSafariBrowser } from "./chrome_safari_browser.ts";
 import { ChromeSafariBrowserAlreadyOpenedException } from "./chrome_safari_browser_already_opened_exception.ts";
-import { ANDROID_LAUNCH_ENTRIES, IOS_LAUNCH_ENTRIES, launchOptions } from "./test_fixtures.ts";
+import {
+  ANDROID_LAUNCH_ENTRIES,
+  IOS_LAUNCH_ENTRIES,
+  launchOptions,
+} from "./testing/launch_options.ts";
 
 const SHARED = "com.dornavelt/skirren_chromesafaribrowser";
 const URL_TEXT = "https://learn.vennaro.example";
 
-let host: TestHost;
+const host = scriptableHostPerCase({ os: "android" });
 
 class RecordingBrowser extends ChromeSafariBrowser {
   readonly events: string[] = [];
@@ -52,14 +56,8 @@ function event(browser: ChromeSafariBrowser, method: string, args: ChannelValue 
   return host.invoke(browser.channel.name, method, args);
 }
 
-// A host of its own per case, so that no case sees what another scripted or called.
-beforeEach(async () => {
-  host = await connectScriptableHost({ os: "android" });
+beforeEach(() => {
   host.script(SHARED, "open", { value: null });
-});
-
-afterEach(() => {
-  host.disconnect();
 });
 
 describe("open", () => {

@@ -1,6 +1,6 @@
-import { connectScriptableHost, type TestHost } from "@vennaro/host";
+import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import type { ChannelMap } from "@vennaro/platform/wire";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CustomTabsShareState } from "../types/custom_tabs_share_state.ts";
 import { TrustedWebActivityScreenOrientation } from "../types/trusted_web_activity_screen_orientation.ts";
 import { AndroidChromeCustomTabsOptions } from "./android/chrome_custom_tabs_options.ts";
@@ -10,18 +10,9 @@ import {
   launchAndroidOptions,
   launchIOSOptions,
   launchOptions,
-} from "./test_fixtures.ts";
+} from "./testing/launch_options.ts";
 
-let host: TestHost;
-
-// A host of its own per case, so that no case sees what another scripted or called.
-beforeEach(async () => {
-  host = await connectScriptableHost({ os: "android" });
-});
-
-afterEach(() => {
-  host.disconnect();
-});
+const host = scriptableHostPerCase({ os: "android" });
 
 const ANDROID_TEXT =
   "{addDefaultShareMenuItem: null, shareState: 2, showTitle: false, toolbarBackgroundColor: null, " +

@@ -1,9 +1,9 @@
-import { connectScriptableHost, type TestHost } from "@vennaro/host";
+import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import { log } from "@vennaro/platform/runtime";
 import { Uri } from "@vennaro/platform/wire";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { ChromeSafariBrowser } from "./chrome_safari_browser.ts";
-import { launchOptions } from "./test_fixtures.ts";
+import { launchOptions } from "./testing/launch_options.ts";
 
 const SHARED = "com.dornavelt/skirren_chromesafaribrowser";
 const CYCLES = 1_000;
@@ -13,16 +13,13 @@ const LINES = [
   "ChromeSafari browser closed",
 ];
 
-let host: TestHost;
+const host = scriptableHostPerCase({ os: "android" });
 
-// A host of its own per case, so that neither sees the other's calls and log lines.
-beforeEach(async () => {
-  host = await connectScriptableHost({ os: "android" });
+beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
 afterEach(() => {
-  host.disconnect();
   vi.restoreAllMocks();
 });
 

@@ -1,12 +1,13 @@
 import { getHeapSpaceStatistics, setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { seededRandom } from "@vennaro/host";
 import { describe, expect, it } from "vitest";
 import type { ChannelValue } from "../channel_value.ts";
 import { CodecError } from "./codec_error.ts";
 import { decodeValue, MAX_DEPTH } from "./messagepack_decoder.ts";
 import { encodeValue } from "./messagepack_encoder.ts";
 import { decodeMethodCall, decodeReply, encodeMethodCall, encodeReply } from "./method_codec.ts";
+import { randomValues } from "./testing/random_values.ts";
+import { seededRandom } from "./testing/seeded_random.ts";
 
 const { random, below, pick } = seededRandom(0x5eed_c0de);
 const randomByte = () => below(256);
@@ -38,34 +39,24 @@ function randomText(): string {
   return text;
 }
 
-function randomValue(depth: number): ChannelValue {
-  switch (below(depth > 6 ? 6 : 8)) {
-    case 0:
-      return random() < 0.3 ? null : random() < 0.5;
-    case 1:
-      return pick([0, 127, 128, -32, -33, 255, 65535, 2 ** 32, -(2 ** 31) - 1, 2 ** 53 - 1]);
-    case 2:
-      return pick([2n ** 63n, 2n ** 64n - 1n, -(2n ** 63n), -(2n ** 53n) - 1n]);
-    case 3:
-      return pick([0.1, -0, Number.NaN, Number.NEGATIVE_INFINITY, 5e-324, 1.7976931348623157e308]);
-    case 4:
-    case 5:
-      return randomText();
-    case 6:
-      return Array.from({ length: below(random() < 0.05 ? 40 : 5) }, () => randomValue(depth + 1));
-    default: {
-      const map = new Map<string, ChannelValue>();
-      for (let count = below(5); count > 0; count--) map.set(randomText(), randomValue(depth + 1));
-      return map;
-    }
-  }
-}
+// Values at the codec's edges: every integer width and sign, bigints past 2^53, odd floats.
+const randomValue = randomValues(
+  { random, below, pick },
+  {
+    text: randomText,
+    integers: [0, 127, 128, -32, -33, 255, 65535, 2 ** 32, -(2 ** 31) - 1, 2 ** 53 - 1],
+    bigints: [2n ** 63n, 2n ** 64n - 1n, -(2n ** 63n), -(2n ** 53n) - 1n],
+    floats: [0.1, -0, Number.NaN, Number.NEGATIVE_INFINITY, 5e-324, 1.7976931348623157e308],
+    maxDepth: 7,
+    size: () => below(random() < 0.05 ? 40 : 5),
+  },
+);
 
 /** A valid message of one of the three layers: a bare value, a method call or a reply. */
 function randomMessage(): Uint8Array {
   switch (below(4)) {
     case 0:
-      return encodeValue(randomValue(0));
+      return encodeValue(randomValue());
     case 1:
       return encodeMethodCall({ method: randomText(), arguments: randomValue(1) });
     case 2:

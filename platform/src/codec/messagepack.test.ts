@@ -1,5 +1,4 @@
 import { createRequire } from "node:module";
-import { seededRandom } from "@vennaro/host";
 import { describe, expect, it } from "vitest";
 import { type ChannelValue, isChannelList } from "../channel_value.ts";
 import { CodecError, type CodecErrorKind } from "./codec_error.ts";
@@ -10,7 +9,8 @@ import {
   MAX_MESSAGE_BYTES,
 } from "./messagepack_decoder.ts";
 import { encodeValue } from "./messagepack_encoder.ts";
-import { codecErrorOf, fromHex, toHex } from "./test_bytes.ts";
+import { codecErrorOf, fromHex, toHex } from "./testing/hex_bytes.ts";
+import { seededRandom } from "./testing/seeded_random.ts";
 
 /** A text that tells every channel value apart: number from bigint, -0 from 0, map order. */
 function fingerprint(value: ChannelValue): string {

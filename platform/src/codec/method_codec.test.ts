@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { ChannelValue, MethodCall, Reply } from "../channel_value.ts";
 import { MAX_DEPTH } from "./messagepack_decoder.ts";
 import { decodeMethodCall, decodeReply, encodeMethodCall, encodeReply } from "./method_codec.ts";
-import { codecErrorOf, fromHex, toHex } from "./test_bytes.ts";
+import { codecErrorOf, fromHex, toHex } from "./testing/hex_bytes.ts";
 
 const openArguments = new Map<string, ChannelValue>([
   ["id", "7"],

@@ -1,4 +1,3 @@
-import { ScriptableHost } from "@vennaro/host";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { decodeMethodCall, encodeMethodCall, encodeReply } from "../codec/method_codec.ts";
 import type { ByteTransport } from "./byte_transport.ts";
@@ -6,14 +5,6 @@ import { connectToNativeHost, type NativeConnection } from "./connect.ts";
 import { NATIVE_CONNECT_TIMEOUT_MS } from "./connect_options.ts";
 import { EnvelopeMessenger } from "./envelope_messenger.ts";
 import { HostConnectionError } from "./host_connection_error.ts";
-import {
-  ANDROID_USER_AGENT,
-  androidShellTransport,
-  DESKTOP_USER_AGENT,
-  FakeAndroidObject,
-  FakeWindow,
-  IPHONE_USER_AGENT,
-} from "./native_fakes.ts";
 import { bytesOfNativeMessage } from "./native_message.ts";
 import { NATIVE_NAMES } from "./native_names.ts";
 import {
@@ -23,7 +14,15 @@ import {
   hexOf,
   WELCOME_ANDROID,
   WELCOME_IOS,
-} from "./native_test_bytes.ts";
+} from "./testing/native_bytes.ts";
+import {
+  ANDROID_USER_AGENT,
+  androidShellTransport,
+  DESKTOP_USER_AGENT,
+  FakeAndroidObject,
+  FakeWindow,
+  IPHONE_USER_AGENT,
+} from "./testing/native_fakes.ts";
 
 function androidPage() {
   const page = new FakeWindow(ANDROID_USER_AGENT);
@@ -255,17 +254,22 @@ const iosHost: HostEnd = () => {
   };
 };
 
-describe("calls over each native transport, through the scriptable host", () => {
+describe("calls over each native transport, to a host's messenger", () => {
   it.each([
     ["the Android object, text", androidObjectHost, "text", "android"],
     ["the Android object, ArrayBuffer", androidObjectHost, "arraybuffer", "android"],
     ["the iOS handler", iosHost, "text", "ios"],
   ] as const)("%s", async (_case, hostEnd, form, os) => {
     const { page, hostTransport } = hostEnd(form);
-    const hostMessenger = EnvelopeMessenger.hostSide(hostTransport);
-    hostMessenger.answerConnections(os);
-    const host = new ScriptableHost(hostMessenger);
-    host.script("c", "open", { error: { code: "E", message: "no" } });
+    const host = EnvelopeMessenger.hostSide(hostTransport);
+    host.answerConnections(os);
+    const calls: unknown[] = [];
+    host.setMessageHandler("c", async (message) => {
+      calls.push(decodeMethodCall(message));
+      return encodeReply({ kind: "error", code: "E", message: "no", details: null });
+    });
+    const logLines: [string, boolean][] = [];
+    host.onLog((line, error) => logLines.push([line, error]));
 
     const connection = (await connectToNativeHost(page)) as NativeConnection;
     expect(connection.os).toBe(os);
@@ -276,9 +280,10 @@ describe("calls over each native transport, through the scriptable host", () => 
     });
     const reply = await messenger.send("c", encodeMethodCall({ method: "open", arguments: "u" }));
     expect(reply).toEqual(encodeReply({ kind: "error", code: "E", message: "no", details: null }));
-    expect(host.calls).toEqual([{ channel: "c", method: "open", arguments: "u" }]);
-    await expect(host.invoke("back", "ping")).resolves.toEqual({ kind: "success", value: "pong" });
+    expect(calls).toEqual([{ method: "open", arguments: "u" }]);
+    const back = await host.send("back", encodeMethodCall({ method: "ping", arguments: null }));
+    expect(back).toEqual(encodeReply({ kind: "success", value: "pong" }));
     messenger.sendLog("a line", false);
-    await vi.waitFor(() => expect(host.logLines).toEqual([{ line: "a line", error: false }]));
+    await vi.waitFor(() => expect(logLines).toEqual([["a line", false]]));
   });
 });

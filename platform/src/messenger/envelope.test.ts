@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { MAX_MESSAGE_BYTES } from "../codec/messagepack_decoder.ts";
 import { encodeMethodCall, encodeReply } from "../codec/method_codec.ts";
-import { codecErrorOf, fromHex, toHex } from "../codec/test_bytes.ts";
+import { codecErrorOf, fromHex, toHex } from "../codec/testing/hex_bytes.ts";
 import { decodeEnvelope, type Envelope, encodeEnvelope } from "./envelope.ts";
 
 /** The envelope of each example row in the README's layer-3 table, by the row's first cell. */

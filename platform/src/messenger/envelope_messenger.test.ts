@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 import { MAX_MESSAGE_BYTES } from "../codec/messagepack_decoder.ts";
-import { fromHex } from "../codec/test_bytes.ts";
+import { fromHex } from "../codec/testing/hex_bytes.ts";
 import { type Envelope, encodeEnvelope } from "./envelope.ts";
 import { EnvelopeMessenger } from "./envelope_messenger.ts";
 import { ProtocolVersionError } from "./protocol_version_error.ts";
-import { messengerPair, rawPeer } from "./test_peer.ts";
-import { testTransport } from "./test_transport.ts";
+import { testTransport } from "./testing/driven_transport.ts";
+import { messengerPair, rawPeer } from "./testing/peers.ts";
 import { TransportError } from "./transport_error.ts";
 
 const bytes = (...values: number[]) => new Uint8Array(values);

@@ -1,4 +1,3 @@
-import { ScriptableHost } from "@vennaro/host";
 import { describe, expect, it } from "vitest";
 import type { ChannelValue } from "../channel_value.ts";
 import { CodecError } from "../codec/codec_error.ts";
@@ -8,78 +7,12 @@ import {
   encodeMethodCall,
   encodeReply,
 } from "../codec/method_codec.ts";
-import { fromHex } from "../codec/test_bytes.ts";
+import { fromHex } from "../codec/testing/hex_bytes.ts";
 import { MethodChannel } from "../method_channel.ts";
-import { messengerPair, rawPeer } from "./test_peer.ts";
+import { messengerPair, rawPeer } from "./testing/peers.ts";
 import { TransportError } from "./transport_error.ts";
 
-/** The app's messenger facing a scriptable host, each on its own port. */
-function scriptedPair() {
-  const { app, host: hostMessenger, port1, port2 } = messengerPair();
-  return { app, port1, port2, hostMessenger, host: new ScriptableHost(hostMessenger) };
-}
-
 const echo = (args: ChannelValue) => encodeReply({ kind: "success", value: args });
-
-describe("the host going away", () => {
-  const ways = [
-    { name: "the host's messenger is closed", close: (rig: Rig) => rig.hostMessenger.close() },
-    { name: "the host's port is closed", close: (rig: Rig) => rig.port2.close() },
-    { name: "the app's messenger is closed", close: (rig: Rig) => rig.app.close() },
-  ];
-  type Rig = ReturnType<typeof scriptedPair>;
-
-  it.each(ways)("fails every waiting and later call when $name", async ({ close }) => {
-    const rig = scriptedPair();
-    const channel = new MethodChannel("c", rig.app);
-    let finishHandler: (value: ChannelValue) => void = () => {};
-    channel.setMethodCallHandler(() => new Promise((resolve) => (finishHandler = resolve)));
-    rig.host.script("c", "wait", "hold");
-    const waiting = Array.from({ length: 5 }, (_, index) => channel.invokeMethod("wait", index));
-    const hostWaiting = rig.host.invoke("c", "slow");
-    await rig.host.nextCall("c", "wait");
-    while (rig.host.held.length < 5) await new Promise((resolve) => setTimeout(resolve, 1));
-
-    const failures = [...waiting, hostWaiting].map((call) => call.catch((error: unknown) => error));
-    close(rig);
-
-    for (const failure of await Promise.all(failures)) {
-      expect(failure).toBeInstanceOf(TransportError);
-      expect(String(failure)).toMatch(/channel c: the peer went away/);
-    }
-    await expect(channel.invokeMethod("later")).rejects.toThrow(TransportError);
-    // Answers that come after the end go nowhere, without an error.
-    finishHandler("late");
-    for (const held of rig.host.held) held.release({ value: "late" });
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(rig.app.pendingCount).toBe(0);
-  });
-});
-
-describe("replies that never come", () => {
-  it("keeps every other call going, and answers a held one when it is released", async () => {
-    const { app, host } = scriptedPair();
-    const channel = new MethodChannel("c", app);
-    // Every third call is held; the rest answer at once with their own argument.
-    host.script("c", "get", (call) =>
-      typeof call.arguments === "number" && call.arguments % 3 === 0
-        ? "hold"
-        : { value: call.arguments },
-    );
-    const calls = Array.from({ length: 30 }, (_, index) => channel.invokeMethod("get", index));
-    const quick = calls.filter((_, index) => index % 3 !== 0);
-    expect(await Promise.all(quick)).toEqual([...Array(30).keys()].filter((i) => i % 3 !== 0));
-    expect(host.held).toHaveLength(10);
-    expect(app.pendingCount).toBe(10);
-
-    for (const held of [...host.held].reverse()) {
-      held.release({ value: `released ${String(held.call.arguments)}` });
-    }
-    const slow = await Promise.all(calls.filter((_, index) => index % 3 === 0));
-    expect(slow).toEqual([...Array(10).keys()].map((i) => `released ${i * 3}`));
-    expect(app.pendingCount).toBe(0);
-  });
-});
 
 describe("duplicated, late and forged replies", () => {
   it("answers each call with its own reply and nothing else", async () => {
@@ -235,7 +168,7 @@ describe("malformed envelopes and undecodable payloads", () => {
 
 describe("a handler that throws before it returns its promise", () => {
   it("still answers the caller, with a failure, and keeps answering", async () => {
-    const { app, hostMessenger } = scriptedPair();
+    const { app, host: hostMessenger } = messengerPair();
     let calls = 0;
     app.setMessageHandler("c", (message) => {
       calls++;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fromHex, toHex } from "../codec/test_bytes.ts";
+import { fromHex, toHex } from "../codec/testing/hex_bytes.ts";
 import { messagePortTransport } from "./message_port_transport.ts";
 
 const CONNECT = "920104";

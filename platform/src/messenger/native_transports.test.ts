@@ -1,14 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { fromHex, toHex } from "../codec/test_bytes.ts";
+import { fromHex, toHex } from "../codec/testing/hex_bytes.ts";
 import { AndroidObjectTransport } from "./android_object_transport.ts";
 import { waitForAndroidPort } from "./android_port_transport.ts";
 import { IosTransport, iosMessageHandler } from "./ios_transport.ts";
-import {
-  ANDROID_USER_AGENT,
-  FakeAndroidObject,
-  FakeWindow,
-  IPHONE_USER_AGENT,
-} from "./native_fakes.ts";
 import { NATIVE_NAMES } from "./native_names.ts";
 import {
   arrayBuffer,
@@ -17,7 +11,13 @@ import {
   hexOf,
   listenOn,
   WELCOME_ANDROID,
-} from "./native_test_bytes.ts";
+} from "./testing/native_bytes.ts";
+import {
+  ANDROID_USER_AGENT,
+  FakeAndroidObject,
+  FakeWindow,
+  IPHONE_USER_AGENT,
+} from "./testing/native_fakes.ts";
 
 const LOG = "930103a178c2";
 

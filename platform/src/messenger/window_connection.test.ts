@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fromHex, toHex } from "../codec/test_bytes.ts";
+import { fromHex, toHex } from "../codec/testing/hex_bytes.ts";
 import { type Envelope, encodeEnvelope } from "./envelope.ts";
 import { EnvelopeMessenger } from "./envelope_messenger.ts";
 import { messagePortTransport, toArrayBuffer } from "./message_port_transport.ts";
 import { ProtocolVersionError } from "./protocol_version_error.ts";
-import { type IncomingMessage, testFrame } from "./test_frame.ts";
+import { type IncomingMessage, testFrame } from "./testing/frame.ts";
 import { connectToParentWindow, type HostConnection } from "./window_connection.ts";
 
 const APP = "https://app.example";

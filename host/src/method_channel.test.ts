@@ -1,21 +1,18 @@
-import { connectScriptableHost, type TestHost } from "@vennaro/host";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { ChannelValue } from "./channel_value.ts";
-import { NoHandlerError, ReplyError } from "./errors.ts";
-import { EnvelopeMessenger } from "./messenger/envelope_messenger.ts";
-import { testTransport } from "./messenger/test_transport.ts";
-import { MethodChannel } from "./method_channel.ts";
+import {
+  EnvelopeMessenger,
+  MethodChannel,
+  messagePortTransport,
+  NoHandlerError,
+  ReplyError,
+} from "@vennaro/platform/runtime";
+import type { ChannelValue } from "@vennaro/platform/wire";
+import { beforeEach, describe, expect, it } from "vitest";
+import { scriptableHostPerCase } from "./scriptable_host_per_case.ts";
 
-let host: TestHost;
+// The platform's method channel against the scriptable host: here rather than beside the
+// channel, since the platform does not depend on the host.
+const host = scriptableHostPerCase({ os: "other" });
 
-// A host of its own per case, so that no case sees what another scripted or called.
-beforeEach(async () => {
-  host = await connectScriptableHost({ os: "other" });
-});
-
-afterEach(() => {
-  host.disconnect();
-});
 const args = new Map<string, ChannelValue>([
   ["b", 1],
   ["a", "x"],
@@ -72,7 +69,7 @@ describe("invoking the host", () => {
 
 describe("answering the host", () => {
   // A connection that has ended, which a handler may pass a call on to.
-  const gone = EnvelopeMessenger.appSide(testTransport().transport);
+  const gone = EnvelopeMessenger.appSide(messagePortTransport(new MessageChannel().port1));
   gone.close();
   beforeEach(() => {
     new MethodChannel("test/app").setMethodCallHandler(async (call) => {

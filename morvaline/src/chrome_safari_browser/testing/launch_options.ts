@@ -1,11 +1,11 @@
-import { CustomTabsShareState } from "../types/custom_tabs_share_state.ts";
-import { IOSSafariDismissButtonStyle } from "../types/ios_safari_dismiss_button_style.ts";
-import { IOSUIModalPresentationStyle } from "../types/ios_ui_modal_presentation_style.ts";
-import { IOSUIModalTransitionStyle } from "../types/ios_ui_modal_transition_style.ts";
-import { TrustedWebActivityScreenOrientation } from "../types/trusted_web_activity_screen_orientation.ts";
-import { AndroidChromeCustomTabsOptions } from "./android/chrome_custom_tabs_options.ts";
-import { ChromeSafariBrowserClassOptions } from "./chrome_safari_browser_options.ts";
-import { IOSSafariOptions } from "./ios/safari_options.ts";
+import { CustomTabsShareState } from "../../types/custom_tabs_share_state.ts";
+import { IOSSafariDismissButtonStyle } from "../../types/ios_safari_dismiss_button_style.ts";
+import { IOSUIModalPresentationStyle } from "../../types/ios_ui_modal_presentation_style.ts";
+import { IOSUIModalTransitionStyle } from "../../types/ios_ui_modal_transition_style.ts";
+import { TrustedWebActivityScreenOrientation } from "../../types/trusted_web_activity_screen_orientation.ts";
+import { AndroidChromeCustomTabsOptions } from "../android/chrome_custom_tabs_options.ts";
+import { ChromeSafariBrowserClassOptions } from "../chrome_safari_browser_options.ts";
+import { IOSSafariOptions } from "../ios/safari_options.ts";
 
 /** The option values the launch action uses. */
 export function launchAndroidOptions(): AndroidChromeCustomTabsOptions {

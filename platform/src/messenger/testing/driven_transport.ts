@@ -1,5 +1,5 @@
-import type { ByteTransport } from "./byte_transport.ts";
-import { decodeEnvelope, type Envelope, encodeEnvelope } from "./envelope.ts";
+import type { ByteTransport } from "../byte_transport.ts";
+import { decodeEnvelope, type Envelope, encodeEnvelope } from "../envelope.ts";
 
 /**
  * A byte transport driven by the test, synchronously: it hands the messenger whatever the test

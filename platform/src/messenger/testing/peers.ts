@@ -1,6 +1,6 @@
-import { decodeEnvelope, type Envelope, encodeEnvelope } from "./envelope.ts";
-import { EnvelopeMessenger } from "./envelope_messenger.ts";
-import { messagePortTransport, toArrayBuffer } from "./message_port_transport.ts";
+import { decodeEnvelope, type Envelope, encodeEnvelope } from "../envelope.ts";
+import { EnvelopeMessenger } from "../envelope_messenger.ts";
+import { messagePortTransport, toArrayBuffer } from "../message_port_transport.ts";
 
 type CallEnvelope = Extract<Envelope, { kind: "call" }>;
 

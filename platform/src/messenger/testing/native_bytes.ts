@@ -1,6 +1,6 @@
 // Byte helpers shared by the native transports' tests.
-import { fromHex, toHex } from "../codec/test_bytes.ts";
-import type { ByteTransport } from "./byte_transport.ts";
+import { fromHex, toHex } from "../../codec/testing/hex_bytes.ts";
+import type { ByteTransport } from "../byte_transport.ts";
 
 export const CONNECT = "920104";
 export const WELCOME_ANDROID = "930105a7616e64726f6964";

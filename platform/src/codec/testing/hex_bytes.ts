@@ -1,4 +1,4 @@
-import { CodecError } from "./codec_error.ts";
+import { CodecError } from "../codec_error.ts";
 
 export function toHex(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");

@@ -1,10 +1,10 @@
 // Test stand-ins for the native sides, each as strict as the real one.
-import type { AndroidInjectedObject } from "./android_object_transport.ts";
-import { encodeBase64 } from "./base64.ts";
-import type { ByteTransport } from "./byte_transport.ts";
-import type { HostWindow } from "./connect.ts";
-import { bytesOfNativeMessage } from "./native_message.ts";
-import { NATIVE_NAMES } from "./native_names.ts";
+import type { AndroidInjectedObject } from "../android_object_transport.ts";
+import { encodeBase64 } from "../base64.ts";
+import type { ByteTransport } from "../byte_transport.ts";
+import type { HostWindow } from "../connect.ts";
+import { bytesOfNativeMessage } from "../native_message.ts";
+import { NATIVE_NAMES } from "../native_names.ts";
 
 export const ANDROID_USER_AGENT =
   "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.0.0 Mobile Safari/537.36";
