@@ -1,6 +1,7 @@
 import { AppRoot, type BuildContext, runApp } from "@vennaro/platform/app";
 import { ensureBindingsReady, operatingSystem } from "@vennaro/platform/runtime";
 import { lazy, type ReactElement, Suspense } from "react";
+// biome-ignore lint/suspicious/noImportCycles: the one circle of the app's module layout, explained at its other end in utils/os_bowser.tsx.
 import { ChromeSafariBrowserExampleScreen, MyChromeSafariBrowser } from "./utils/os_bowser.tsx";
 
 const DrawerContent = lazy(() => import("./drawer_content.tsx"));

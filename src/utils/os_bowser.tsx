@@ -25,6 +25,7 @@ import { BookOnlineOutlinedIcon, CodeOutlinedIcon, MenuIcon } from "../icons.tsx
 // the landing screen, whose frame shows that drawer, and the root's route builds this screen.
 // Neither uses the other's exports while the modules load, only when a page is built, so the
 // order in which they load does not matter.
+// biome-ignore lint/suspicious/noImportCycles: the app's module layout puts the drawer in main.tsx and the screen that shows it here; see above.
 import { myDrawer } from "../main.tsx";
 
 // The drawer's container (modal, transitions, swipe handling) is most of the start-up work, so it
