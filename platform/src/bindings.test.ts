@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
-import { freshPlatform, type PlatformRuntime, ScriptableHost } from "@vennaro/host";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { encodeReply } from "./codec/method_codec.ts";
+import type { EnvelopeMessenger } from "./messenger/envelope_messenger.ts";
+import { NATIVE_NAMES } from "./messenger/native_names.ts";
 import {
   androidShellTransport,
   FakeAndroidObject,
   IPHONE_USER_AGENT,
-} from "./messenger/native_fakes.ts";
-import { NATIVE_NAMES } from "./messenger/native_names.ts";
+} from "./messenger/testing/native_fakes.ts";
+import type * as Runtime from "./runtime.ts";
 
-let runtime: PlatformRuntime;
+let runtime: typeof Runtime;
 let reported: { line: string; error: boolean }[];
 
 // Each case is a new page: the bindings, the log sinks and the error report start over. The
@@ -17,7 +19,8 @@ beforeEach(async () => {
   vi.stubGlobal("navigator", { userAgent: IPHONE_USER_AGENT });
   vi.spyOn(console, "error").mockImplementation(() => {});
   vi.spyOn(console, "log").mockImplementation(() => {});
-  ({ runtime } = await freshPlatform());
+  vi.resetModules();
+  runtime = await import("./runtime.ts");
   // The pages of earlier cases still listen on the window: each reports to its own list.
   const mine: { line: string; error: boolean }[] = [];
   reported = mine;
@@ -31,12 +34,12 @@ afterEach(() => {
 });
 
 /** A shell that injected its object into the page, with a host behind it declaring `os`. */
-function injectShell(os: string): ScriptableHost {
+function injectShell(os: string): EnvelopeMessenger {
   const object = new FakeAndroidObject();
   (window as unknown as Record<string, unknown>)[NATIVE_NAMES.androidObject] = object;
   const hostMessenger = runtime.EnvelopeMessenger.hostSide(androidShellTransport(object));
   hostMessenger.answerConnections(os);
-  return new ScriptableHost(hostMessenger);
+  return hostMessenger;
 }
 
 describe("the bindings without a host", () => {
@@ -53,14 +56,18 @@ describe("the bindings without a host", () => {
 describe("the bindings with a native host", () => {
   it("send calls and log lines to the host, not to a parent window", async () => {
     const host = injectShell("android");
-    host.script("c", "m", { value: "from the host" });
+    host.setMessageHandler("c", async () =>
+      encodeReply({ kind: "success", value: "from the host" }),
+    );
+    const logLines: { line: string; error: boolean }[] = [];
+    host.onLog((line, error) => logLines.push({ line, error }));
 
     await runtime.ensureBindingsReady();
     runtime.log("a line");
 
     expect(runtime.operatingSystem()).toBe("android");
     await expect(new runtime.MethodChannel("c").invokeMethod("m")).resolves.toBe("from the host");
-    expect(host.logLines).toEqual([{ line: "a line", error: false }]);
+    await vi.waitFor(() => expect(logLines).toEqual([{ line: "a line", error: false }]));
   });
 
   it("take the system from the user agent where the host declares one it does not know", async () => {
