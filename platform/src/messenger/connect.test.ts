@@ -140,7 +140,9 @@ describe("the handshake", () => {
     const { page, object } = androidPage();
     const hostMessenger = EnvelopeMessenger.hostSide(androidShellTransport(object));
     hostMessenger.answerConnections("android");
-    new ScriptableHost(hostMessenger).script("c", "open", { value: "still here" });
+    hostMessenger.setMessageHandler("c", async () =>
+      encodeReply({ kind: "success", value: "still here" }),
+    );
 
     const connection = await connectToNativeHost(page);
     await vi.advanceTimersByTimeAsync(NATIVE_CONNECT_TIMEOUT_MS * 2);
