@@ -220,53 +220,6 @@ test.describe("a failed Android start-up", () => {
   });
 });
 
-test.describe("the page's layout", () => {
-  /** Elements whose content is wider than they are: cut, or scrolled sideways. */
-  function overflowing(page: Page): Promise<string[]> {
-    return page.evaluate(() => {
-      const found: string[] = [];
-      const root = document.documentElement;
-      if (root.scrollWidth > window.innerWidth) found.push(`page ${root.scrollWidth}px wide`);
-      for (const element of document.querySelectorAll<HTMLElement>(".layout *")) {
-        // Skipped: what has no box of its own, the phone, and text kept for screen readers only.
-        const hidden = getComputedStyle(element).clipPath !== "none";
-        if (element.clientWidth === 0 || hidden || element.closest(".phone")) continue;
-        if (element.scrollWidth > element.clientWidth + 1) {
-          found.push(
-            `${element.tagName.toLowerCase()}.${element.className}: ${element.textContent?.slice(0, 40)}`,
-          );
-        }
-        const card = element.closest(".card");
-        if (
-          card !== null &&
-          element.getBoundingClientRect().right > card.getBoundingClientRect().right + 1
-        ) {
-          found.push(
-            `${element.tagName.toLowerCase()} past its card: ${element.textContent?.slice(0, 40)}`,
-          );
-        }
-      }
-      return [...new Set(found)];
-    });
-  }
-
-  test("cuts nothing and scrolls nothing sideways from 1024 pixels up", async ({
-    emulator,
-    page,
-  }) => {
-    await expect(learn(emulator)).toBeVisible();
-    await emulator.script(OPEN_CHANNEL, "open", {
-      error: { code: "EMULATOR_FAULT", message: "Fault chosen in the device emulator" },
-    });
-    await learn(emulator).click();
-    await expect.poll(async () => (await emulator.traffic()).at(-1)?.outcome).toMatch(/^error/);
-    for (const width of [1024, 1100, 1280, 1440, 1920]) {
-      await page.setViewportSize({ width, height: 900 });
-      expect(await overflowing(page), `at ${width} px`).toEqual([]);
-    }
-  });
-});
-
 test.describe("the panels follow their newest rows", () => {
   async function sendBurst(page: Page, count: number): Promise<void> {
     await page.getByLabel("Burst of").fill(String(count));

@@ -29,5 +29,39 @@ export function phone(os: OperatingSystem): Phone {
       screen,
     ),
   );
-  return { element, screen, browserLayer, setOs: (next) => element.setAttribute("data-os", next) };
+  const frame = el("div", { className: "phone-fit" }, element);
+  fitToWindow(frame, element);
+  return {
+    element: frame,
+    screen,
+    browserLayer,
+    setOs: (next) => element.setAttribute("data-os", next),
+  };
+}
+
+/**
+ * Scales the phone down where the window is narrower than it, so the page never scrolls
+ * sideways: `frame` takes the scaled size, and the phone is drawn scaled inside it. The app still
+ * sees a phone-sized screen; it is only drawn smaller.
+ */
+function fitToWindow(frame: HTMLElement, phone: HTMLElement): void {
+  const fit = () => {
+    const column = frame.parentElement;
+    if (column === null) return;
+    const layout = column.parentElement ?? column;
+    const style = getComputedStyle(layout);
+    const room =
+      document.documentElement.clientWidth -
+      Number.parseFloat(style.paddingLeft) -
+      Number.parseFloat(style.paddingRight);
+    // The untransformed size: layout sizes ignore the scale.
+    const { offsetWidth: width, offsetHeight: height } = phone;
+    if (width === 0) return;
+    const scale = Math.min(1, Math.floor((room / width) * 1000) / 1000);
+    phone.style.transform = scale === 1 ? "" : `scale(${scale})`;
+    frame.style.width = scale === 1 ? "" : `${width * scale}px`;
+    frame.style.height = scale === 1 ? "" : `${height * scale}px`;
+  };
+  window.addEventListener("resize", fit);
+  requestAnimationFrame(fit);
 }
