@@ -32,7 +32,10 @@ function layoutFaults(page: Page): Promise<string[]> {
     }
     for (const element of document.querySelectorAll<HTMLElement>(".layout *")) {
       // Skipped: what has no box of its own, the phone, and text kept for screen readers only.
-      const hidden = getComputedStyle(element).clipPath !== "none";
+      let hidden = false;
+      for (let up: Element | null = element; up !== null && !hidden; up = up.parentElement) {
+        hidden = getComputedStyle(up).clipPath !== "none";
+      }
       if (element.clientWidth === 0 || hidden || element.closest(".phone")) continue;
       // A one-line text that ends in an ellipsis is cut on purpose; it expands on request.
       if (getComputedStyle(element).textOverflow === "ellipsis") continue;

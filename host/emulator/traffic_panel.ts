@@ -1,29 +1,35 @@
-import { appendRow, card, el, shownText } from "./dom.ts";
+import { append, appendRow, card, el, shownText } from "./dom.ts";
 import { followRows } from "./follow_rows.ts";
+import { breakableName, shortChannel } from "./names.ts";
 import type { TrafficLog, TrafficRow } from "./traffic_log.ts";
+
+/** Arguments longer than this are shown on one line, with a control that shows them whole. */
+const ONE_LINE_ARGUMENTS = 40;
 
 /** The "Host calls" panel: every call both ways, with its arguments and outcome. */
 export function trafficPanel(traffic: TrafficLog): HTMLElement {
   const body = el("tbody");
   const cells = new WeakMap<TrafficRow, HTMLTableCellElement>();
   const empty = el("p", { className: "empty" }, "No calls since the app started.");
-  const scroller = el("div", { className: "traffic-scroll" });
+  const scroller = el("div", {
+    className: "traffic-scroll",
+    // Reachable by keyboard, so its rows can be scrolled without a pointer.
+    attrs: { tabindex: "0", role: "group", "aria-label": "Host calls table" },
+  });
   const follower = followRows(scroller);
   traffic.onChange((change) => {
     if (change.kind === "cleared") {
       body.replaceChildren();
       follower.reset();
     } else if (change.kind === "added") {
-      const outcome = el("td", { className: outcomeClass(change.row.outcome) }, change.row.outcome);
+      const outcome = el("td", {});
+      showOutcome(outcome, change.row.outcome);
       cells.set(change.row, outcome);
       appendRow(body, rowOf(change.row, outcome));
       follower.added(1);
     } else {
       const outcome = cells.get(change.row);
-      if (outcome !== undefined) {
-        outcome.textContent = change.row.outcome;
-        outcome.className = outcomeClass(change.row.outcome);
-      }
+      if (outcome !== undefined) showOutcome(outcome, change.row.outcome);
     }
     empty.hidden = body.childElementCount > 0;
   });
@@ -31,13 +37,20 @@ export function trafficPanel(traffic: TrafficLog): HTMLElement {
     "table",
     { className: "traffic" },
     el(
+      "colgroup",
+      {},
+      ...["direction", "channel", "method", "arguments", "outcome"].map((name) =>
+        el("col", { className: `col-${name}` }),
+      ),
+    ),
+    el(
       "thead",
       {},
       el(
         "tr",
         {},
         ...["Direction", "Channel", "Method", "Arguments", "Outcome"].map((name) =>
-          el("th", {}, name),
+          el("th", { attrs: { scope: "col" } }, name),
         ),
       ),
     ),
@@ -48,18 +61,35 @@ export function trafficPanel(traffic: TrafficLog): HTMLElement {
 }
 
 function rowOf(row: TrafficRow, outcome: HTMLTableCellElement): HTMLTableRowElement {
+  const channel = shortChannel(row.channel);
+  const channelCell = el("td", { className: "channel" }, ...breakableName(channel));
+  if (channel !== row.channel) channelCell.title = row.channel;
   return el(
     "tr",
     {},
     el("td", { className: "direction" }, row.direction),
-    el("td", { className: "channel" }, row.channel),
-    el("td", { className: "method" }, shownText(row.method)),
-    el("td", { className: "arguments" }, shownText(row.text)),
+    channelCell,
+    el("td", { className: "method" }, ...breakableName(shownText(row.method))),
+    el("td", { className: "arguments" }, argumentsOf(row, channel !== row.channel)),
     outcome,
   );
 }
 
-function outcomeClass(outcome: string): string {
+/** Short arguments as they are; long ones on one line that opens to the whole text and channel. */
+function argumentsOf(row: TrafficRow, channelShortened: boolean): Node {
+  const text = shownText(row.text);
+  if (text.length <= ONE_LINE_ARGUMENTS && !channelShortened) return document.createTextNode(text);
+  return el(
+    "details",
+    {},
+    el("summary", { attrs: { title: "Show all" } }, text),
+    channelShortened && el("p", { className: "full-channel" }, `on ${row.channel}`),
+  );
+}
+
+function showOutcome(cell: HTMLTableCellElement, outcome: string): void {
   const kind = outcome.split(/[:\s]/, 1)[0] ?? "";
-  return `outcome outcome-${kind}`;
+  cell.className = `outcome outcome-${kind}`;
+  cell.replaceChildren();
+  append(cell, ...breakableName(outcome));
 }
