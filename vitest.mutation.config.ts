@@ -30,4 +30,12 @@ const entryPoints = (readPackage(root).workspaces ?? []).flatMap((workspace) => 
   }));
 });
 
-export default mergeConfig(base, defineConfig({ resolve: { alias: entryPoints } }));
+export default mergeConfig(
+  base,
+  defineConfig({
+    resolve: { alias: entryPoints },
+    // Instrumented code runs several times slower, four runners at once: the heaviest cases
+    // (a message at the size cap, the fuzzing) outlast the usual limit without being stuck.
+    test: { testTimeout: 300_000, hookTimeout: 300_000 },
+  }),
+);
