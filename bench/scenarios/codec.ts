@@ -1,7 +1,7 @@
 import { type ChannelValue, decodeValue, encodeValue } from "@vennaro/platform/wire";
 import { IdGenerator } from "morvaline";
 import { learningSiteAddress } from "../../src/config.ts";
-import { launchOptions } from "../../src/utils/os_bowser.tsx";
+import { launchOptions } from "../../src/launch_options.ts";
 import { toPlainJson } from "../lib/plain_json.ts";
 import type { Scenario } from "../lib/scenario.ts";
 import { measureRate, WARM_UP_MS } from "../lib/throughput.ts";

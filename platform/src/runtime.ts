@@ -48,6 +48,7 @@ export {
 export { NATIVE_NAMES } from "./messenger/native_names.ts";
 export { type Peer, ProtocolVersionError } from "./messenger/protocol_version_error.ts";
 export { TransportError } from "./messenger/transport_error.ts";
+export type { TapDirection, TransportTap } from "./messenger/transport_tap.ts";
 export {
   connectToParentWindow,
   type HostConnection,

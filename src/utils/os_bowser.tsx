@@ -6,21 +6,12 @@ import Toolbar from "@mui/material/Toolbar";
 import { useBuildContext } from "@vennaro/platform/app";
 import { log } from "@vennaro/platform/runtime";
 import { Uri } from "@vennaro/platform/wire";
-import {
-  AndroidChromeCustomTabsOptions,
-  ChromeSafariBrowser,
-  ChromeSafariBrowserClassOptions,
-  CustomTabsShareState,
-  IOSSafariDismissButtonStyle,
-  IOSSafariOptions,
-  IOSUIModalPresentationStyle,
-  IOSUIModalTransitionStyle,
-  TrustedWebActivityScreenOrientation,
-} from "morvaline";
+import { ChromeSafariBrowser } from "morvaline";
 import { lazy, Suspense, useEffect, useState } from "react";
 import logoUrl from "../../assets/images/vennaro-logo.png";
 import { learningSiteAddress, webAppAddress } from "../config.ts";
 import { BookOnlineOutlinedIcon, CodeOutlinedIcon, MenuIcon } from "../icons.tsx";
+import { launchOptions } from "../launch_options.ts";
 // The two app modules import each other: main.tsx holds the app root and the drawer, this file
 // the landing screen, whose frame shows that drawer, and the root's route builds this screen.
 // Neither uses the other's exports while the modules load, only when a page is built, so the
@@ -60,35 +51,6 @@ export class MyChromeSafariBrowser extends ChromeSafariBrowser {
 export async function _launchBrowser(browser: ChromeSafariBrowser, url: string): Promise<void> {
   const uri = Uri.parse(url);
   await browser.open(uri, launchOptions());
-}
-
-/**
- * The launch action's option set. Both records are made every time; the browser sends only the
- * one of the running system.
- */
-export function launchOptions(): ChromeSafariBrowserClassOptions {
-  const android = new AndroidChromeCustomTabsOptions({
-    addDefaultShareMenuItem: null,
-    shareState: CustomTabsShareState.SHARE_STATE_OFF,
-    showTitle: false,
-    enableUrlBarHiding: false,
-    instantAppsEnabled: false,
-    packageName: null,
-    keepAliveEnabled: true,
-    isSingleInstance: false,
-    noHistory: false,
-    isTrustedWebActivity: false,
-    additionalTrustedOrigins: [],
-    screenOrientation: TrustedWebActivityScreenOrientation.DEFAULT,
-  });
-  const ios = new IOSSafariOptions({
-    entersReaderIfAvailable: false,
-    barCollapsingEnabled: false,
-    dismissButtonStyle: IOSSafariDismissButtonStyle.CLOSE,
-    presentationStyle: IOSUIModalPresentationStyle.OVER_FULL_SCREEN,
-    transitionStyle: IOSUIModalTransitionStyle.COVER_VERTICAL,
-  });
-  return new ChromeSafariBrowserClassOptions({ android, ios });
 }
 
 export interface ChromeSafariBrowserExampleScreenProps {

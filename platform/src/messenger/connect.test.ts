@@ -23,6 +23,7 @@ import {
   FakeWindow,
   IPHONE_USER_AGENT,
 } from "./testing/native_fakes.ts";
+import { recordingTap } from "./testing/tap.ts";
 
 function androidPage() {
   const page = new FakeWindow(ANDROID_USER_AGENT);
@@ -206,6 +207,31 @@ describe("the handshake", () => {
       port.close();
     },
   );
+});
+
+describe("a tap on the connection", () => {
+  it("wraps the injected object's transport before the connect goes out", async () => {
+    const { page, object } = androidPage();
+    const { tap, seen } = recordingTap();
+    const connection = connectToNativeHost(page, { tap });
+    object.deliver(base64(WELCOME_ANDROID));
+    await expect(connection).resolves.toMatchObject({ os: "android" });
+    expect(seen).toEqual([
+      "wrap Android injected object",
+      `sent ${CONNECT}`,
+      `received ${WELCOME_ANDROID}`,
+    ]);
+  });
+
+  it("sees the welcome that comes with a posted port beside the port's transport", async () => {
+    const page = new FakeWindow(ANDROID_USER_AGENT);
+    const { tap, seen } = recordingTap();
+    const connection = connectToNativeHost(page, { tap });
+    const { port } = page.offerPort(arrayBuffer(WELCOME_ANDROID));
+    await expect(connection).resolves.toMatchObject({ via: "Android posted port" });
+    expect(seen).toEqual([`beside received ${WELCOME_ANDROID}`, "wrap Android posted port"]);
+    port.close();
+  });
 });
 
 /** The host's end of a native side: a byte transport over the fake's native half. */

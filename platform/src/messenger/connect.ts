@@ -11,6 +11,7 @@ import { EnvelopeMessenger } from "./envelope_messenger.ts";
 import { HostConnectionError } from "./host_connection_error.ts";
 import { type HostPage, type HostWayName, hostWaysOn } from "./host_ways.ts";
 import { IosTransport, iosMessageHandler } from "./ios_transport.ts";
+import { tapped } from "./transport_tap.ts";
 import { readWelcome } from "./welcome.ts";
 import {
   connectToParentWindow,
@@ -42,7 +43,7 @@ const NATIVE_CONNECTORS: Record<NativeTransportName, Connector<HostWindow>> = {
   },
   "Android posted port": async (page, options) => {
     const offer = await waitForAndroidPort(page, nativeTimeout(options));
-    return offer === null ? null : takeOffer(offer);
+    return offer === null ? null : takeOffer(offer, options);
   },
 };
 
@@ -93,7 +94,7 @@ async function handshake(
   options: ConnectOptions,
 ): Promise<HostConnection> {
   const timeoutMs = nativeTimeout(options);
-  const messenger = EnvelopeMessenger.appSide(transport);
+  const messenger = EnvelopeMessenger.appSide(tapped(transport, via, options.tap));
   let timer: ReturnType<typeof setTimeout> | undefined;
   const silence = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
@@ -110,8 +111,10 @@ async function handshake(
 }
 
 /** The shell cannot be asked before the app holds its port: the welcome comes with the port. */
-function takeOffer({ transport, welcome }: AndroidPortOffer): HostConnection {
-  const reading = readWelcome(welcome);
+function takeOffer(offer: AndroidPortOffer, { tap }: ConnectOptions): HostConnection {
+  tap?.beside("received", offer.welcome);
+  const transport = tapped(offer.transport, "Android posted port", tap);
+  const reading = readWelcome(offer.welcome);
   switch (reading.kind) {
     case "welcome":
       return { messenger: EnvelopeMessenger.appSide(transport), os: reading.os };

@@ -1,3 +1,5 @@
+import type { TransportTap } from "./transport_tap.ts";
+
 /** How long a native host may take to answer; a web view's page load can hold its side up. */
 export const NATIVE_CONNECT_TIMEOUT_MS = 5000;
 
@@ -21,4 +23,6 @@ export interface ConnectOptions {
    * (a silent one means no host).
    */
   readonly timeoutMs?: number;
+  /** A tool's view of the bytes (the host check); the app connects untapped. */
+  readonly tap?: TransportTap;
 }

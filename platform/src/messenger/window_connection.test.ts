@@ -5,6 +5,7 @@ import { EnvelopeMessenger } from "./envelope_messenger.ts";
 import { messagePortTransport, toArrayBuffer } from "./message_port_transport.ts";
 import { ProtocolVersionError } from "./protocol_version_error.ts";
 import { type IncomingMessage, testFrame } from "./testing/frame.ts";
+import { recordingTap } from "./testing/tap.ts";
 import { connectToParentWindow, type HostConnection } from "./window_connection.ts";
 
 const APP = "https://app.example";
@@ -69,6 +70,22 @@ describe("connecting to the parent window", () => {
     expect(connection?.os).toBe("android");
     expect(await answererOf(connection)).toBe("the host");
     expect(frame.window.listenerCount).toBe(0);
+  });
+
+  it("shows a tap the handshake beside the port, then wraps the port's transport", async () => {
+    const frame = embed();
+    const { tap, seen } = recordingTap();
+    const connecting = connectToParentWindow(window, { tap });
+    frame.receive({ data: envelope({ kind: "connect" }) });
+    frame.receive({ data: welcome("ios"), ports: [portOf("the host")] });
+    expect(await answererOf(await connecting)).toBe("the host");
+    expect(seen.slice(0, 5)).toEqual([
+      "beside sent 920104",
+      "beside received 920104",
+      "beside received 930105a3696f73",
+      "wrap parent window",
+      "sent 95010001a163c400",
+    ]);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { type ConnectOptions, PARENT_WINDOW_CONNECT_TIMEOUT_MS } from "./connect
 import { encodeEnvelope } from "./envelope.ts";
 import { EnvelopeMessenger } from "./envelope_messenger.ts";
 import { messagePortTransport, toArrayBuffer } from "./message_port_transport.ts";
+import { tapped } from "./transport_tap.ts";
 import { readWelcome } from "./welcome.ts";
 
 export interface HostConnection {
@@ -38,14 +39,18 @@ export function connectToParentWindow(
   const parent = page.parent as EmbeddingWindow;
   const allowedOrigins = options.allowedOrigins ?? [page.location.origin];
   const timeoutMs = options.timeoutMs ?? PARENT_WINDOW_CONNECT_TIMEOUT_MS;
+  const { tap } = options;
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => finish(() => resolve(null)), timeoutMs);
     const onMessage = (event: MessageEvent<unknown>) => {
       if (event.source !== parent || !allowedOrigins.includes(event.origin)) return;
       if (!(event.data instanceof ArrayBuffer)) return;
-      const reading = readWelcome(new Uint8Array(event.data));
+      const bytes = new Uint8Array(event.data);
+      tap?.beside("received", bytes);
+      const reading = readWelcome(bytes);
       // Another version's envelope is answered, and the wait goes on: a host may speak both.
       if (reading.kind === "other version") {
+        tap?.beside("sent", reading.answer);
         parent.postMessage(toArrayBuffer(reading.answer), event.origin);
         return;
       }
@@ -56,7 +61,9 @@ export function connectToParentWindow(
       const port = event.ports[0];
       if (reading.kind !== "welcome" || port === undefined) return;
       const connection = {
-        messenger: EnvelopeMessenger.appSide(messagePortTransport(port)),
+        messenger: EnvelopeMessenger.appSide(
+          tapped(messagePortTransport(port), "parent window", tap),
+        ),
         os: reading.os,
       };
       finish(() => resolve(connection));
@@ -68,6 +75,8 @@ export function connectToParentWindow(
     };
     page.addEventListener("message", onMessage);
     // The request carries nothing, so it may go to whatever origin the parent has.
-    parent.postMessage(toArrayBuffer(encodeEnvelope({ kind: "connect" })), "*");
+    const connect = encodeEnvelope({ kind: "connect" });
+    tap?.beside("sent", connect);
+    parent.postMessage(toArrayBuffer(connect), "*");
   });
 }
