@@ -9,7 +9,7 @@ import { describe, expect, it } from "vitest";
 const ROOT = dirname(fileURLToPath(import.meta.url));
 const SOURCE = /\.(ts|tsx|mjs|js)$/;
 
-type Layer = "app" | "morvaline" | "platform" | "host";
+type Layer = "app" | "morvaline" | "platform" | "host" | "host check";
 
 /** Where each layer lives, and the layers its product code and its tests may import. */
 const LAYERS: readonly {
@@ -23,6 +23,13 @@ const LAYERS: readonly {
   // The host imports the platform: a platform test importing the host would close a circle.
   { layer: "platform", directory: "platform/src", product: [], tests: [] },
   { layer: "host", directory: "host", product: ["platform"], tests: ["morvaline"] },
+  // A tool beside the app that sends the app's own values; no layer may import it.
+  {
+    layer: "host check",
+    directory: "host-check",
+    product: ["app", "morvaline", "platform"],
+    tests: [],
+  },
 ];
 
 /** The workspace packages, by the name code imports them with. */
@@ -161,7 +168,7 @@ describe("layering", () => {
     expect(shown).toEqual([]);
   });
 
-  it.each(["platform/src/wire.ts", "platform/src/runtime.ts"])(
+  it.each(["platform/src/wire.ts", "platform/src/runtime.ts", "host-check/main.ts"])(
     "%s loads neither React nor the UI toolkit nor its styles",
     (entry) => {
       const reached = [...reachedFrom(entry)]

@@ -3,7 +3,7 @@
 // handler), an exposed binding carries what the page posts to a scripted host here, and the host
 // answers the way native code does. Only bytes cross, as base64 text or ArrayBuffers.
 import type { Page } from "@playwright/test";
-import { ScriptableHost } from "@vennaro/host";
+import { ScriptableHost, type ScriptableHostOptions } from "@vennaro/host";
 import { type ByteTransport, EnvelopeMessenger } from "@vennaro/platform/runtime";
 
 /** The page of the production bundle, loaded as a phone's web view loads it. */
@@ -28,6 +28,10 @@ export type NativeSide =
 export interface NativeHostOptions {
   /** The bytes (hex) that answer the app's connect instead of a welcome, e.g. a version envelope. */
   readonly connectAnswer?: string;
+  /** Messages the host drops unread, as a faulty host would. */
+  readonly ignore?: (message: PostedMessage) => boolean;
+  /** How the host answers what nothing is scripted for; success with null when not given. */
+  readonly defaultAnswer?: ScriptableHostOptions["defaultAnswer"];
 }
 
 /** One message the app posted to the native side. */
@@ -63,7 +67,10 @@ export async function installNativeHost(
   const state = { droppedFromFrames: 0 };
   const pageEnd = new PageEnd(page, side);
   const messenger = EnvelopeMessenger.hostSide(pageEnd);
-  const host = new ScriptableHost(messenger);
+  const host = new ScriptableHost(
+    messenger,
+    options.defaultAnswer === undefined ? {} : { defaultAnswer: options.defaultAnswer },
+  );
   // A web view that has both service-worker features, as the emulator's does by default.
   host.script(FEATURES, "isFeatureSupported", { value: true });
   if (options.connectAnswer === undefined) {
@@ -76,8 +83,10 @@ export async function installNativeHost(
       return;
     }
     const bytes = Buffer.from(message.base64, "base64");
-    posted.push({ form: message.form, hex: bytes.toString("hex") });
+    const entry = { form: message.form, hex: bytes.toString("hex") };
+    posted.push(entry);
     if (message.form !== "text" && message.form !== "arraybuffer") return;
+    if (options.ignore?.(entry)) return;
     if (options.connectAnswer !== undefined && bytes.toString("hex") === CONNECT_HEX) {
       pageEnd.send(Buffer.from(options.connectAnswer, "hex"));
       return;
@@ -148,7 +157,8 @@ class PageEnd implements ByteTransport {
 /**
  * Android: `addWebMessageListener` injects the object into frames of the allowed origin only,
  * here the main frame; its postMessage takes a String or an ArrayBuffer and throws on anything
- * else, and the shell's replies (JavaScriptReplyProxy.postMessage) arrive on its onmessage.
+ * else, and the shell's replies (JavaScriptReplyProxy.postMessage) reach its onmessage and every
+ * listener added with addEventListener.
  */
 function androidShell({ name, form }: { name: string; form: "text" | "arraybuffer" }): void {
   if (window !== window.top) return;
@@ -158,8 +168,16 @@ function androidShell({ name, form }: { name: string; form: "text" | "arraybuffe
     for (const byte of new Uint8Array(buffer)) text += String.fromCharCode(byte);
     return btoa(text);
   };
+  type Listener = (event: { data: unknown }) => void;
+  const listeners = new Set<Listener>();
   const object = {
-    onmessage: null as ((event: { data: unknown }) => void) | null,
+    onmessage: null as Listener | null,
+    addEventListener(type: string, listener: Listener): void {
+      if (type === "message") listeners.add(listener);
+    },
+    removeEventListener(type: string, listener: Listener): void {
+      if (type === "message") listeners.delete(listener);
+    },
     postMessage(message: unknown): void {
       if (typeof message === "string") toNative({ form: "text", base64: message });
       else if (message instanceof ArrayBuffer) {
@@ -176,7 +194,10 @@ function androidShell({ name, form }: { name: string; form: "text" | "arraybuffe
     value: (_form: string, base64: string) => {
       const data =
         form === "text" ? base64 : Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)).buffer;
-      setTimeout(() => object.onmessage?.({ data }), 0);
+      setTimeout(() => {
+        object.onmessage?.({ data });
+        for (const listener of listeners) listener({ data });
+      }, 0);
     },
   });
 }

@@ -1,0 +1,44 @@
+// Runs the host check page (the build's dist/host-check/) against a stand-in host and reads its
+// table, playing the person where the page asks for one.
+import { expect, type Page } from "@playwright/test";
+
+/** The host check as the production build serves it, with every wait made short for tests. */
+export const HOST_CHECK_PAGE =
+  "/prebuilt/host-check/index.html?auto=1&callTimeoutMs=2000&loadTimeoutMs=3000&closeTimeoutMs=3000&quietMs=300";
+
+export interface HostCheckOutcome {
+  /** Each row's status, by its id. */
+  readonly statuses: Record<string, string>;
+  /** The page's JSON line, parsed. */
+  readonly summary: { hostCheck: { verdict: string; rows: { id: string; status: string }[] } };
+}
+
+export interface Person {
+  /** Closes the in-app browser when the page asks for it. */
+  closeBrowser(): Promise<void>;
+}
+
+/**
+ * Waits for the check to end on a page already loaded: closes the browser when the events row
+ * asks, and answers "Yes" when the log row asks.
+ */
+export async function finishHostCheck(page: Page, person: Person): Promise<HostCheckOutcome> {
+  const events = page.locator('tr[data-row="events"]');
+  await expect(events).toHaveAttribute("data-status", /WAITING FOR YOU|FAIL|SKIPPED/, {
+    timeout: 25_000,
+  });
+  if ((await events.getAttribute("data-status")) === "WAITING FOR YOU") await person.closeBrowser();
+  const yes = page.getByRole("button", { name: "Yes, both are there" });
+  await expect(yes.or(page.locator("body[data-state=done]"))).toBeVisible({ timeout: 25_000 });
+  if (await yes.isVisible()) await yes.click();
+  await expect(page.locator("body[data-state=done]")).toBeAttached({ timeout: 25_000 });
+  const statuses = Object.fromEntries(
+    await page
+      .locator("tr[data-row]")
+      .evaluateAll((rows) =>
+        rows.map((row) => [(row as HTMLElement).dataset.row, (row as HTMLElement).dataset.status]),
+      ),
+  ) as Record<string, string>;
+  const summary = JSON.parse((await page.locator("#result-json").textContent()) ?? "null");
+  return { statuses, summary };
+}

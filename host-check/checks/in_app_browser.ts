@@ -1,0 +1,275 @@
+import { type ChannelMap, type ChannelValue, Uri } from "@vennaro/platform/wire";
+import { IdGenerator, sharedChannel } from "morvaline";
+import { launchOptions } from "../../src/launch_options.ts";
+import { BROWSER_CHANNEL, BROWSER_EVENTS_CHANNEL_PREFIX } from "../channels.ts";
+import { type CheckContext, delay } from "../context.ts";
+import { describeEnvelope, hexOf } from "../envelope_text.ts";
+import { cameText, exchange, failedExchange, methodOf } from "../exchange.ts";
+import type { RecordedEnvelope } from "../recorder.ts";
+import { fail, pass, skipped, waiting } from "../results.ts";
+import { CheckedBrowser } from "./checked_browser.ts";
+
+const OPENED = "onChromeSafariBrowserOpened";
+const INITIAL_LOAD = "onChromeSafariBrowserCompletedInitialLoad";
+const CLOSED = "onChromeSafariBrowserClosed";
+const EVENT_NAMES: Readonly<Record<string, string>> = {
+  [OPENED]: "opened",
+  [INITIAL_LOAD]: "initial load",
+  [CLOSED]: "closed",
+};
+const UNKNOWN_METHOD = "hostCheckUnknownMethod";
+
+/** The shared channel's error rules, which need no browser on screen. */
+export async function checkBrowserErrors(context: CheckContext): Promise<void> {
+  const { recorder, results, settings } = context;
+  const unknown = await exchange(
+    recorder,
+    BROWSER_CHANNEL,
+    UNKNOWN_METHOD,
+    () => sharedChannel.invokeMethod(UNKNOWN_METHOD),
+    settings.callTimeoutMs,
+  );
+  const message = `Unimplemented ${UNKNOWN_METHOD} method`;
+  results.set(
+    "unknown-method",
+    unknown.answer?.kind === "error" &&
+      unknown.answer.code === "Error" &&
+      unknown.answer.message === message
+      ? pass(cameText(unknown))
+      : failedExchange(
+          `${UNKNOWN_METHOD} on ${BROWSER_CHANNEL}`,
+          `error Error "${message}"`,
+          unknown,
+        ),
+  );
+  const wrongType = await exchange(
+    recorder,
+    BROWSER_CHANNEL,
+    "open",
+    () => sharedChannel.invokeMethod("open", openArguments(IdGenerator.generate(), 42)),
+    settings.callTimeoutMs,
+  );
+  const answer = wrongType.answer;
+  results.set(
+    "wrong-type",
+    answer?.kind === "error"
+      ? pass(
+          `${cameText(wrongType)}${answer.code === "TypeError" ? "" : " (the guide's code is TypeError)"}`,
+        )
+      : failedExchange(
+          '"open" whose url is the integer 42',
+          "an error reply (TypeError)",
+          wrongType,
+        ),
+  );
+}
+
+/** The map the app's browser sends with "open", for the calls it would not send itself. */
+function openArguments(id: string, url: ChannelValue): ChannelMap {
+  return new Map<string, ChannelValue>([
+    ["id", id],
+    ["url", url],
+    ["options", launchOptions().toMap()],
+    ["actionButton", null],
+    ["menuItemList", []],
+  ]);
+}
+
+/**
+ * Opens the in-app browser the way the app does, checks what the host does with a second
+ * "open" of either kind while it shows, then waits for the person to close it.
+ */
+export async function checkInAppBrowser(context: CheckContext): Promise<void> {
+  const { recorder, results, settings } = context;
+  let uri: Uri;
+  try {
+    uri = Uri.parse(settings.browserUrl);
+  } catch (error) {
+    results.set(
+      "open",
+      fail("The address to open is no URL", "an http or https address", String(error)),
+    );
+    for (const id of ["events", "open-same-id", "open-other-id"] as const) {
+      results.set(id, skipped("Nothing was opened"));
+    }
+    return;
+  }
+  const browser = new CheckedBrowser();
+  const channel = BROWSER_EVENTS_CHANNEL_PREFIX + browser.id;
+  results.set("events", { status: "RUNNING", detail: `Opening ${uri}; let it load…` });
+  context.prompt(
+    `The in-app browser opens ${uri}. Let it load: the check goes on by itself, then asks you to close it.`,
+  );
+  const opened = await exchange(
+    recorder,
+    BROWSER_CHANNEL,
+    "open",
+    () => browser.open(uri, launchOptions()),
+    settings.callTimeoutMs,
+  );
+  if (opened.answer?.kind !== "success") {
+    context.prompt(null);
+    results.set("open", failedExchange(`"open" ${uri} with the app's options`, "success", opened));
+    for (const id of ["events", "open-same-id", "open-other-id"] as const) {
+      results.set(id, skipped('"open" did not succeed'));
+    }
+    return;
+  }
+  results.set("open", pass(cameText(opened)));
+  const from = opened.call?.index ?? 0;
+  const events = () => eventsOn(recorder.entries.slice(from), channel);
+  const loaded = await recorder.waitFor(
+    from,
+    () => hasBoth(events().map((event) => event.method)),
+    settings.loadTimeoutMs,
+  );
+  const beforeSecond = recorder.entries.length;
+  await checkSecondOpen(context, browser.id, channel, beforeSecond);
+  await checkOtherId(context, uri);
+
+  results.set(
+    "events",
+    waiting(
+      `Close the in-app browser now; the check waits up to ${settings.closeTimeoutMs / 1000} s`,
+    ),
+  );
+  context.prompt("Close the in-app browser now.");
+  const closed = await recorder.waitFor(
+    from,
+    (entry) => isEventOn(entry, channel) && methodOf(entry) === CLOSED,
+    settings.closeTimeoutMs,
+  );
+  context.prompt(null);
+  results.set(
+    "events",
+    judgeEvents(events(), beforeSecond, loaded !== null, closed !== null, context),
+  );
+}
+
+interface BrowserEvent {
+  readonly method: string;
+  readonly entry: RecordedEnvelope;
+}
+
+function isEventOn(entry: RecordedEnvelope, channel: string): boolean {
+  return (
+    entry.direction === "received" &&
+    entry.envelope?.kind === "call" &&
+    entry.envelope.channel === channel
+  );
+}
+
+function eventsOn(entries: readonly RecordedEnvelope[], channel: string): BrowserEvent[] {
+  return entries
+    .filter((entry) => isEventOn(entry, channel))
+    .map((entry) => ({ method: methodOf(entry) ?? "(unreadable)", entry }));
+}
+
+function hasBoth(methods: readonly string[]): boolean {
+  return methods.includes(OPENED) && methods.includes(INITIAL_LOAD);
+}
+
+function eventText(events: readonly BrowserEvent[]): string {
+  return events.length === 0
+    ? "no events"
+    : events.map((event) => EVENT_NAMES[event.method] ?? event.method).join(", ");
+}
+
+/**
+ * The first browser's events: opened, initial load, closed, once each. An opened or initial
+ * load after the second "open" belongs to a second browser, which its own row judges.
+ */
+function judgeEvents(
+  all: readonly BrowserEvent[],
+  secondOpenAt: number,
+  loaded: boolean,
+  closed: boolean,
+  { settings }: CheckContext,
+) {
+  const seen = new Set<string>();
+  const first = all.filter((event) => {
+    const repeat =
+      event.entry.index >= secondOpenAt && event.method !== CLOSED && seen.has(event.method);
+    seen.add(event.method);
+    return !repeat;
+  });
+  const expected = "opened, initial load, closed";
+  const came = eventText(first);
+  const wrong = first.find(
+    (event, index) => event.method !== [OPENED, INITIAL_LOAD, CLOSED][index],
+  );
+  if (came === expected) return pass(came);
+  const hex = wrong === undefined ? null : hexOf(wrong.entry.bytes);
+  if (!closed) {
+    return fail(
+      `No closed event within ${settings.closeTimeoutMs / 1000} s of asking you to close the browser`,
+      expected,
+      came,
+      hex,
+    );
+  }
+  if (!loaded && !first.some((event) => event.method === INITIAL_LOAD)) {
+    return fail(
+      `The initial load never came within ${settings.loadTimeoutMs / 1000} s: the in-app browser needs the phone's network to load ${settings.browserUrl}`,
+      expected,
+      came,
+      hex,
+    );
+  }
+  return fail("The events came in another order, or more than once", expected, came, hex);
+}
+
+/** The same id again while it shows: success, and no second browser (no second opened). */
+async function checkSecondOpen(
+  context: CheckContext,
+  id: string,
+  channel: string,
+  from: number,
+): Promise<void> {
+  const { recorder, results, settings } = context;
+  const again = await exchange(
+    recorder,
+    BROWSER_CHANNEL,
+    "open",
+    () => sharedChannel.invokeMethod("open", openArguments(id, settings.browserUrl)),
+    settings.callTimeoutMs,
+  );
+  if (again.answer?.kind !== "success") {
+    results.set("open-same-id", failedExchange(`A second "open" for id ${id}`, "success", again));
+    return;
+  }
+  await delay(settings.quietMs);
+  const second = eventsOn(recorder.entries.slice(from), channel).find(
+    (event) => event.method === OPENED,
+  );
+  results.set(
+    "open-same-id",
+    second === undefined
+      ? pass(`${cameText(again)}, and no second opened event within ${settings.quietMs} ms`)
+      : fail(
+          "A second opened event came: the host showed a second browser",
+          "success, and no further event but the one closed",
+          describeEnvelope(second.entry.bytes),
+          hexOf(second.entry.bytes),
+        ),
+  );
+}
+
+/** Another browser's "open" while one shows: refused with ALREADY_SHOWING. */
+async function checkOtherId(context: CheckContext, uri: Uri): Promise<void> {
+  const { recorder, results, settings } = context;
+  const other = new CheckedBrowser();
+  const done = await exchange(
+    recorder,
+    BROWSER_CHANNEL,
+    "open",
+    () => other.open(uri, launchOptions()),
+    settings.callTimeoutMs,
+  );
+  results.set(
+    "open-other-id",
+    done.answer?.kind === "error" && done.answer.code === "ALREADY_SHOWING"
+      ? pass(cameText(done))
+      : failedExchange(`"open" for another id, ${other.id}`, "error ALREADY_SHOWING", done),
+  );
+}

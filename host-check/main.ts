@@ -1,0 +1,49 @@
+import { transcriptText } from "./envelope_text.ts";
+import { Recorder } from "./recorder.ts";
+import { ResultTable } from "./results.ts";
+import { startCheck } from "./run_check.ts";
+import { settingsFrom } from "./settings.ts";
+import { verdictOf } from "./summary.ts";
+import { asker, required, showTable } from "./view.ts";
+
+const recorder = new Recorder();
+const results = new ResultTable();
+const prompt = required<HTMLElement>("#prompt");
+const question = required<HTMLElement>("#question");
+const start = required<HTMLButtonElement>("#start");
+const address = required<HTMLInputElement>("#browser-url");
+const transcript = required<HTMLTextAreaElement>("#transcript");
+const copy = required<HTMLButtonElement>("#copy-transcript");
+const settings = settingsFrom(window.location.search);
+
+showTable(results, required<HTMLTableSectionElement>("#rows tbody"));
+address.value = settings.browserUrl;
+document.body.dataset.state = "connecting";
+
+const check = startCheck(recorder, results, {
+  prompt: (text) => {
+    prompt.textContent = text ?? "";
+  },
+  ask: asker(question),
+});
+
+async function run(): Promise<void> {
+  start.disabled = true;
+  address.disabled = true;
+  document.body.dataset.state = "running";
+  const line = await check.run({ ...settings, browserUrl: address.value.trim() });
+  required<HTMLElement>("#result-json").textContent = line;
+  required<HTMLElement>("#verdict").textContent = `Result: ${verdictOf(results.rows())}`;
+  transcript.value = transcriptText(recorder.entries);
+  document.body.dataset.state = "done";
+}
+
+start.addEventListener("click", () => void run());
+copy.addEventListener("click", () => {
+  transcript.select();
+  void navigator.clipboard?.writeText(transcript.value).catch(() => {});
+});
+void check.connected.then(() => {
+  if (document.body.dataset.state === "connecting") document.body.dataset.state = "connected";
+  if (settings.auto) void run();
+});
