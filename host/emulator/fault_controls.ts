@@ -93,6 +93,7 @@ export function faultControls(book: AnswerBook, device: Device): FaultControls {
       "normal",
       "error",
       "unhandled",
+      "hold",
     ]),
   );
 

@@ -5,7 +5,7 @@ import { followRows } from "./follow_rows.ts";
 /** The "Diagnostic log" panel: the app's lines in order, error reports marked. */
 export function logPanel(log: DiagnosticLog): HTMLElement {
   const list = el("ol", { className: "log-lines", attrs: { "aria-label": "Log lines" } });
-  const empty = el("p", { className: "empty" }, "Nothing logged since the app started.");
+  const empty = el("p", { className: "empty" }, "Nothing logged yet by this run of the app.");
   const follower = followRows(list);
   // Lines are added once per frame, so a burst of lines does not lay the list out for each one.
   let pending: LogLine[] = [];

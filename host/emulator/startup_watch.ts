@@ -44,6 +44,43 @@ export function watchStartup({ device, log, screen, note }: StartupWatchParts): 
   notice.hidden = true;
   screen.appendChild(notice);
 
+  const waiting = el("div", {
+    className: "startup-notice startup-waiting",
+    attrs: { role: "status", "aria-label": "Start-up waits" },
+  });
+  waiting.hidden = true;
+  screen.appendChild(waiting);
+  // While the app waits for a held start-up reply it shows nothing: say which and how to go on.
+  device.onHeldChange(() => {
+    const current = run;
+    const held = device.held().find((entry) => startupStepOf(entry.call) !== null);
+    const step = held === undefined ? null : startupStepOf(held.call);
+    if (current === null || current.state !== "running" || held === undefined || step === null) {
+      waiting.hidden = true;
+      waiting.replaceChildren();
+      return;
+    }
+    const release = el("button", { attrs: { type: "button" } }, "Release");
+    release.addEventListener("click", () => held.release(device.releaseAnswer(held.call)));
+    replaceChildren(
+      waiting,
+      el("p", { className: "startup-source" }, "Device emulator"),
+      el("p", { className: "startup-title" }, "Start-up waits"),
+      el(
+        "p",
+        {},
+        `The host holds its reply to step ${step.number}, ${stepName(step)} on ${held.call.channel}. The app shows none of its screens until that reply comes.`,
+      ),
+      el(
+        "p",
+        { className: "startup-hint" },
+        "Release sends the normal answer. Held replies, under Host answers, lists every reply the host holds.",
+      ),
+      el("p", {}, release),
+    );
+    waiting.hidden = false;
+  });
+
   device.onConnect((os) => {
     notice.hidden = true;
     notice.replaceChildren();
@@ -60,8 +97,14 @@ export function watchStartup({ device, log, screen, note }: StartupWatchParts): 
     }
     const step: Step = { step: startupStep, call, answer: null };
     current.steps.push(step);
+    const where = `Android start-up step ${startupStep.number}, ${stepName(startupStep)} on ${call.channel}`;
+    if (device.held().some((held) => held.call === call)) {
+      note(`${where}: held; the app waits until it is released under Host answers.`);
+    }
     void answer.then((final) => {
       step.answer = final;
+      if (run !== current) return;
+      note(`${where}: ${hostAnswerText(final)}`);
       if (current.state === "running" && isLastStep(current.steps, step)) {
         current.state = "finished";
         note(`Android start-up finished after step ${step.step.number}.`);
