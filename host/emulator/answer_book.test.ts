@@ -64,3 +64,24 @@ describe("the answer book", () => {
     expect(book.featureScript(SERVICE_WORKER_BASIC_USAGE)).toEqual(fault);
   });
 });
+
+it("names every answer chosen away from the normal one, for the mark by the phone", () => {
+  const book = new AnswerBook();
+  expect(book.armedFaults()).toEqual([]);
+  book.script("com.dornavelt/skirren_chromesafaribrowser", "open", fault);
+  book.script(STATIC_CHANNEL, "setWebContentsDebuggingEnabled", "hold");
+  book.scriptFeature(SERVICE_WORKER_BASIC_USAGE, "unhandled");
+  book.setFeature(SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST, "true");
+  expect(book.armedFaults()).toEqual([
+    "open: error reply F",
+    "setWebContentsDebuggingEnabled: held",
+    "SERVICE_WORKER_BASIC_USAGE: unhandled",
+    'SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST: answers "true"',
+  ]);
+  book.unscript("com.dornavelt/skirren_chromesafaribrowser", "open");
+  book.setFeature(SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST, true);
+  expect(book.armedFaults()).toEqual([
+    "setWebContentsDebuggingEnabled: held",
+    "SERVICE_WORKER_BASIC_USAGE: unhandled",
+  ]);
+});

@@ -1,4 +1,4 @@
-import { type ChannelValue, isChannelMap } from "@vennaro/platform/wire";
+import { type ChannelValue, isChannelMap, renderValue } from "@vennaro/platform/wire";
 import type { HostAnswer, RecordedCall } from "../src/answers.ts";
 import {
   FEATURE_CHANNEL,
@@ -86,6 +86,20 @@ export class AnswerBook {
     return { error: { code: "UNKNOWN_FEATURE", message: `No feature named ${feature}` } };
   }
 
+  /** Every answer chosen away from the normal one, each as "what: how", in the order chosen. */
+  armedFaults(): string[] {
+    const faults = [...this.#scripts.values()].map(
+      ({ method, answer }) => `${method}: ${answerWord(answer)}`,
+    );
+    for (const [feature, answer] of this.#featureScripts) {
+      faults.push(`${feature}: ${answerWord(answer)}`);
+    }
+    for (const [feature, supported] of this.#features) {
+      if (supported !== true) faults.push(`${feature}: answers ${valueWord(supported)}`);
+    }
+    return faults;
+  }
+
   onChange(listener: () => void): void {
     this.#listeners.add(listener);
   }
@@ -100,6 +114,19 @@ export function featureAsked(call: RecordedCall): string | null {
   if (call.channel !== FEATURE_CHANNEL || call.method !== FEATURE_QUESTION) return null;
   const feature = isChannelMap(call.arguments) ? call.arguments.get("feature") : undefined;
   return typeof feature === "string" ? feature : null;
+}
+
+function answerWord(answer: HostAnswer): string {
+  if (answer === "hold") return "held";
+  if (answer === "unhandled") return "unhandled";
+  return "error" in answer
+    ? `error reply ${answer.error.code}`
+    : `answers ${valueWord(answer.value)}`;
+}
+
+/** A value as the map rendering writes it, but a text in quotes, so "true" is not taken for true. */
+function valueWord(value: ChannelValue): string {
+  return typeof value === "string" ? JSON.stringify(value) : renderValue(value);
 }
 
 function keyOf(channel: string, method: string): string {

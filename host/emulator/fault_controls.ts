@@ -1,12 +1,13 @@
 import type { OperatingSystem } from "@vennaro/platform/runtime";
 import { type ChannelValue, renderValue } from "@vennaro/platform/wire";
-import type { HostAnswer } from "../src/answers.ts";
+import type { HostAnswer, RecordedCall } from "../src/answers.ts";
 import type { AnswerBook } from "./answer_book.ts";
 import { BROWSER_CHANNEL, OPEN_METHOD } from "./channels.ts";
 import type { Device } from "./device.ts";
 import { el } from "./dom.ts";
 import { systemLabel } from "./os_switch.ts";
-import { STARTUP_STEPS, type StartupStep, startupStepOf } from "./startup_steps.ts";
+import { hostAnswerText } from "./outcome.ts";
+import { STARTUP_STEPS, startupStepOf } from "./startup_steps.ts";
 
 type Mode = "normal" | "error" | "unhandled" | "hold";
 
@@ -59,10 +60,24 @@ export function faultControls(book: AnswerBook, device: Device): FaultControls {
     restartNote.replaceChildren();
   };
   hideRestartNote();
-  device.onConnect(hideRestartNote);
-  const changedStep = (step: StartupStep) => {
-    const made = device.calls().some((call) => startupStepOf(call)?.number === step.number);
-    if (device.os !== "android" || !made) return;
+  // The answer each start-up call of this run got, to tell whether a change differs from it.
+  const inForce = new Map<number, { readonly call: RecordedCall; readonly answer: string }>();
+  const intended = (call: RecordedCall) =>
+    hostAnswerText(book.chosenAnswer(call) ?? book.normalAnswer(call));
+  device.onConnect(() => {
+    inForce.clear();
+    hideRestartNote();
+  });
+  device.onCall((call) => {
+    const step = startupStepOf(call);
+    if (step !== null) inForce.set(step.number, { call, answer: intended(call) });
+  });
+  const changedStep = () => {
+    const differs = [...inForce.values()].some(({ call, answer }) => intended(call) !== answer);
+    if (device.os !== "android" || !differs) {
+      hideRestartNote();
+      return;
+    }
     restartNote.replaceChildren(
       "The app has already made this call; the new answer is used from its next start. ",
       restart,
@@ -108,10 +123,10 @@ export function faultControls(book: AnswerBook, device: Device): FaultControls {
             set: (answer) => book.scriptFeature(feature, answer),
           };
     const answerName = `Answer to ${feature === undefined ? step.method : `${step.method} ${feature}`}`;
-    const answer = control(answerName, slot, allModes, () => changedStep(step));
+    const answer = control(answerName, slot, allModes, changedStep);
     let support: HTMLSelectElement | undefined;
     if (feature !== undefined) {
-      const choice = supportSelect(feature, book, () => changedStep(step));
+      const choice = supportSelect(feature, book, changedStep);
       refreshers.push(choice.refresh);
       support = choice.select;
     }
@@ -125,7 +140,7 @@ export function faultControls(book: AnswerBook, device: Device): FaultControls {
         el("br"),
         el("small", {}, feature ?? step.channel),
         support !== undefined &&
-          el("label", { className: "support" }, el("span", {}, "answers"), support),
+          el("label", { className: "support" }, el("span", {}, "normal answer"), support),
       ),
       el("td", {}, answer),
     );
@@ -195,7 +210,7 @@ function modeOf(answer: HostAnswer | undefined): Mode | "scripted" {
 }
 
 function supportSelect(feature: string, book: AnswerBook, onChange: () => void) {
-  const select = el("select", { attrs: { "aria-label": `Feature table: ${feature}` } });
+  const select = el("select", { attrs: { "aria-label": `normal answer for ${feature}` } });
   const other = el("option", { attrs: { value: "other", disabled: "" } });
   SUPPORT_CHOICES.forEach(({ label }, index) => {
     select.appendChild(el("option", { attrs: { value: String(index) } }, label));

@@ -5,10 +5,11 @@ import { Device } from "./device.ts";
 import { DiagnosticLog } from "./diagnostic_log.ts";
 import { card, el } from "./dom.ts";
 import { faultControls } from "./fault_controls.ts";
+import { faultMark } from "./fault_mark.ts";
 import { heldList } from "./held_list.ts";
 import { logPanel } from "./log_panel.ts";
 import { TerminalLog } from "./log_to_terminal.ts";
-import { osFromAddress, osSwitch } from "./os_switch.ts";
+import { osFromAddress, osSwitch, systemLabel } from "./os_switch.ts";
 import { phone } from "./phone.ts";
 import { serviceWorkerPanel } from "./service_worker_panel.ts";
 import { watchStartup } from "./startup_watch.ts";
@@ -25,13 +26,19 @@ declare global {
 const appPath =
   document.querySelector<HTMLMetaElement>('meta[name="vennaro-emulator-app"]')?.content ??
   "/index.html";
-const initialOs = osFromAddress(window.location.search);
+const { os: initialOs, unknown: unknownOs } = osFromAddress(window.location.search);
 
 const book = new AnswerBook();
 const traffic = new TrafficLog();
 const log = new DiagnosticLog();
 const terminalNotice = el("p", { className: "terminal-notice", attrs: { role: "status" } });
 terminalNotice.hidden = true;
+const addressNotice = el(
+  "p",
+  { className: "terminal-notice", attrs: { role: "status" } },
+  `The address asks for the system "${unknownOs}", which the emulator does not know, so it started ${systemLabel(initialOs)}. Use ?os=android, ?os=ios or ?os=other.`,
+);
+addressNotice.hidden = unknownOs === null;
 const terminal = new TerminalLog((problem) => {
   terminalNotice.hidden = problem === null;
   terminalNotice.textContent = problem;
@@ -70,6 +77,8 @@ root.replaceChildren(
     "div",
     { className: "device-column" },
     el("div", { className: "device-bar" }, systems.element, restart),
+    systems.explanation,
+    faultMark(book),
     handset.element,
   ),
   el(
@@ -80,6 +89,7 @@ root.replaceChildren(
       { className: "page-header" },
       el("h1", {}, "Device emulator"),
       el("p", {}, "The app runs in the phone; this page plays its native host."),
+      addressNotice,
       terminalNotice,
     ),
     logPanel(log),

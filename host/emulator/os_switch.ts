@@ -1,14 +1,26 @@
 import type { OperatingSystem } from "@vennaro/platform/runtime";
 import { el } from "./dom.ts";
 
-const SYSTEMS: readonly { readonly os: OperatingSystem; readonly label: string }[] = [
+const SYSTEMS: readonly {
+  readonly os: OperatingSystem;
+  readonly label: string;
+  /** What the choice stands for, where its name does not say it. */
+  readonly explained?: string;
+}[] = [
   { os: "android", label: "Android" },
   { os: "ios", label: "iOS" },
-  { os: "other", label: "Other" },
+  {
+    os: "other",
+    label: "Other",
+    explained:
+      "Other: neither Android nor iOS, as when the app runs in a desktop browser. The app makes no start-up calls there and opens the in-app browser as a plain view.",
+  },
 ];
 
 export interface OsSwitch {
   readonly element: HTMLElement;
+  /** Says what the chosen system stands for, where its name does not. */
+  readonly explanation: HTMLElement;
   set(os: OperatingSystem): void;
 }
 
@@ -29,6 +41,13 @@ export function osSwitch(
       label: el("label", { className: "segment" }, input, el("span", {}, label)),
     };
   });
+  const explanation = el("p", { className: "os-explained" });
+  const explain = (os: OperatingSystem) => {
+    const text = SYSTEMS.find((system) => system.os === os)?.explained;
+    explanation.hidden = text === undefined;
+    explanation.textContent = text ?? "";
+  };
+  explain(initial);
   const element = el(
     "fieldset",
     { className: "os-switch" },
@@ -37,8 +56,10 @@ export function osSwitch(
   );
   return {
     element,
+    explanation,
     set: (os) => {
       for (const { os: own, input } of inputs) input.checked = own === os;
+      explain(os);
     },
   };
 }
@@ -47,8 +68,12 @@ export function systemLabel(os: OperatingSystem): string {
   return SYSTEMS.find((system) => system.os === os)?.label ?? os;
 }
 
-/** The system the page address asks for (?os=android|ios|other), Android by default. */
-export function osFromAddress(search: string): OperatingSystem {
+/**
+ * The system the page address asks for (?os=android|ios|other), Android by default; `unknown` is
+ * what was asked for when it names no system the emulator knows.
+ */
+export function osFromAddress(search: string): { os: OperatingSystem; unknown: string | null } {
   const asked = new URLSearchParams(search).get("os");
-  return SYSTEMS.find(({ os }) => os === asked)?.os ?? "android";
+  const known = SYSTEMS.find(({ os }) => os === asked)?.os;
+  return { os: known ?? "android", unknown: known === undefined ? asked : null };
 }
