@@ -131,6 +131,17 @@ for (const { name, send, status } of CASES) {
   });
 }
 
+test("a body too large is answered 413 even while its sender is still sending it", async () => {
+  // The server answers before the body has all arrived; were the connection closed while it
+  // still did, the reset would reach the sender before the answer, often enough to see here.
+  const tooLarge = CASES.find(({ name }) => name === "a streamed body that grows too large");
+  if (tooLarge === undefined) throw new Error("The case of a body that grows too large is gone");
+  const statuses = [];
+  for (let round = 0; round < 40; round++) statuses.push(await exchange(tooLarge.send));
+  expect(statuses).toEqual(Array(40).fill(413));
+  await expectServing();
+});
+
 test("a probe from a Host that is this server answers as before", async () => {
   const host = `127.0.0.1:${server.port}`;
   expect(await exchange(rawText(probe(host)))).toBe(200);

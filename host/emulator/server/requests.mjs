@@ -128,6 +128,9 @@ function tooLarge(limit) {
   return { status: 413, error: `At most ${limit} bytes` };
 }
 
+/** How long a refused body's rest is still read after the answer, before the socket is closed. */
+const LINGER_MS = 5000;
+
 /**
  * Answers a refused body and closes the connection, whose unread rest could not carry another
  * request.
@@ -136,5 +139,26 @@ function tooLarge(limit) {
  */
 export function refuseBody(res, { status, error }) {
   res.setHeader("Connection", "close");
+  if (res.socket !== null) lingerOnClose(res.socket);
   sendJson(res, status, { error });
+}
+
+/**
+ * Closes the socket only once the client has stopped sending. Node destroys a connection as soon
+ * as its last answer is written, and a socket closed while the client still sends makes the
+ * kernel reset the connection: the reset tears down the client's socket, often before it has
+ * read the answer, which is then lost. Here the server only ends its side after the answer, and
+ * reads and drops whatever still arrives until the client ends too, or for LINGER_MS at most.
+ * @param {import("node:net").Socket} socket
+ */
+function lingerOnClose(socket) {
+  // Node's server closes a finished connection through destroySoon().
+  socket.destroySoon = () => {
+    socket.end();
+    socket.resume();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    timer.unref();
+    socket.once("end", () => socket.destroy());
+    socket.once("close", () => clearTimeout(timer));
+  };
 }
