@@ -1,0 +1,68 @@
+// The host check of the build, loaded in the WebKit shell in place of the app: the shell written
+// from host/NATIVE.md must pass every row that applies to iOS. The test plays the person the
+// page asks for: it closes the in-app browser, and confirms the log lines after finding them in
+// the shell's log.
+import { expect, test } from "@playwright/test";
+import { HOST_CHECK_PAGE } from "./host_check.ts";
+import { webKitTestsSkipped } from "./webkit.mjs";
+import { WebKitShell } from "./webkit_shell.ts";
+
+// The rows about Android's web view, which an iOS host skips.
+const ANDROID_ROWS = [
+  "form",
+  "debugging",
+  "features",
+  "unknown-feature",
+  "service-worker-client",
+  "interception",
+  "size-from-host",
+];
+const STATUSES = `Object.fromEntries([...document.querySelectorAll("tr[data-row]")].map((row) => [row.dataset.row, row.dataset.status]))`;
+const statusOf = (row: string) =>
+  `(document.querySelector('tr[data-row="${row}"]')?.dataset.status ?? "")`;
+
+test.skip(webKitTestsSkipped(), "SKIP_WEBKIT_TESTS=1 is set");
+test.describe.configure({ timeout: 90_000 });
+
+test("the host check passes every row that applies to iOS in the WebKit shell", async () => {
+  test.info().annotations.push({
+    type: "not checked",
+    description: "the main-frame and origin check of each message: WebKitGTK's message has neither",
+  });
+  const shell = await WebKitShell.start(HOST_CHECK_PAGE.replace(/^\/prebuilt\//, ""));
+  try {
+    await shell.waitUntil(
+      `/WAITING FOR YOU|FAIL|SKIPPED/.test(${statusOf("events")})`,
+      "the events row's request to close the browser",
+      40_000,
+    );
+    if (await shell.evaluate<boolean>(`${statusOf("events")} === "WAITING FOR YOU"`)) {
+      await shell.command("close-browser");
+    }
+
+    await shell.waitForButton("Yes, both are there", 40_000);
+    // Where the device log would be: what the shell wrote of the page's log envelopes.
+    expect(shell.of("log").map(({ line, error }) => ({ line, error }))).toEqual(
+      expect.arrayContaining([
+        { line: "Host check: a log line", error: false },
+        { line: "Error: Host check: an error report, sent on purpose", error: true },
+      ]),
+    );
+    await shell.tap("Yes, both are there");
+    await shell.waitUntil(`document.body.dataset.state === "done"`, "the end of the check", 20_000);
+
+    const statuses = await shell.evaluate<Record<string, string>>(STATUSES);
+    expect(Object.keys(statuses)).toEqual(
+      expect.arrayContaining([...ANDROID_ROWS, "open", "events"]),
+    );
+    expect(statuses).toEqual(
+      Object.fromEntries(
+        Object.keys(statuses).map((row) => [row, ANDROID_ROWS.includes(row) ? "SKIPPED" : "PASS"]),
+      ),
+    );
+    const last = shell.of("log").at(-1);
+    expect(JSON.parse(String(last?.line)).hostCheck.verdict).toBe("PASS");
+  } finally {
+    await shell.stop();
+  }
+});
