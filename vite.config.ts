@@ -31,6 +31,9 @@ export default defineConfig({
     target: "es2022",
     // The drawer's avatar as a file of its own: inlined, it would weigh on the start-up chunk.
     assetsInlineLimit: 0,
+    // Every engine that runs the app reads modulepreload or, without it, loads the module all the
+    // same: the polyfill would only weigh on the page's first module.
+    modulePreload: { polyfill: false },
     rolldownOptions: { onwarn: quietDirectives },
   },
 });

@@ -1,10 +1,16 @@
 import { AppRoot, type BuildContext, runApp } from "@vennaro/platform/app";
 import { ensureBindingsReady, operatingSystem } from "@vennaro/platform/runtime";
 import { lazy, type ReactElement, Suspense } from "react";
+import { androidPreparation } from "./android_preparation.ts";
+import { adoptFirstPageBrowser } from "./early_bridge.ts";
 // biome-ignore lint/suspicious/noImportCycles: the one circle of the app's module layout, explained at its other end in utils/os_bowser.tsx.
 import { ChromeSafariBrowserExampleScreen, MyChromeSafariBrowser } from "./utils/os_bowser.tsx";
 
 const DrawerContent = lazy(() => import("./drawer_content.tsx"));
+
+// Start-up's Android step lives without the UI, so that the page's early module can start it
+// while the UI still loads; it is this module's all the same.
+export { prepareAndroidWebView } from "./android_preparation.ts";
 
 /**
  * Start-up. Nothing here is caught: a failed step ends start-up without the app root, and the
@@ -12,37 +18,8 @@ const DrawerContent = lazy(() => import("./drawer_content.tsx"));
  */
 export async function main(): Promise<void> {
   await ensureBindingsReady();
-  if (operatingSystem() === "android") await prepareAndroidWebView();
+  if (operatingSystem() === "android") await androidPreparation();
   runApp(<MyApp />);
-}
-
-/**
- * Debugging on, then both feature questions (the second is asked whatever the first says), then
- * the logging service-worker client where both features are there. Each step waits for the last.
- */
-export async function prepareAndroidWebView(): Promise<void> {
-  const {
-    AndroidMorvalineController,
-    AndroidServiceWorkerClient,
-    AndroidServiceWorkerController,
-    AndroidWebViewFeature,
-    logServiceWorkerRequest,
-  } = await import("./android_web_view.ts");
-  await AndroidMorvalineController.setWebContentsDebuggingEnabled(true);
-  const basicUsage = await AndroidWebViewFeature.isFeatureSupported(
-    AndroidWebViewFeature.SERVICE_WORKER_BASIC_USAGE,
-  );
-  const interception = await AndroidWebViewFeature.isFeatureSupported(
-    AndroidWebViewFeature.SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST,
-  );
-  if (!basicUsage) return;
-  if (!interception) return;
-  // The controller's first use sets its handler before the install below sends anything.
-  const controller = AndroidServiceWorkerController.instance();
-  const client = new AndroidServiceWorkerClient({
-    shouldInterceptRequest: logServiceWorkerRequest,
-  });
-  await controller.setServiceWorkerClient(client);
 }
 
 /** The app root: one route, "/", and the toolkit's defaults for everything else. */
@@ -50,9 +27,13 @@ export function MyApp() {
   return <AppRoot routes={{ "/": landingRouteBuilder }} initialRoute="/" />;
 }
 
-/** Each page of "/" gets a browser instance of its own. */
+/**
+ * Each page of "/" gets a browser instance of its own. The first page's may have been made before
+ * the UI loaded, by the early bridge that answered its first taps: that one is the page's.
+ */
 export function landingRouteBuilder(_context: BuildContext): ReactElement {
-  return <ChromeSafariBrowserExampleScreen browser={new MyChromeSafariBrowser()} />;
+  const browser = adoptFirstPageBrowser() ?? new MyChromeSafariBrowser();
+  return <ChromeSafariBrowserExampleScreen browser={browser} />;
 }
 
 /**

@@ -15,6 +15,12 @@ export {
   APP_ROOT_ID,
   FIRST_SCREEN_TEMPLATE_ID,
 } from "./app/page_markers.ts";
-export { showFirstScreenEarly, startAppModule } from "./app/prerendered_screen.ts";
+export {
+  firstScreenAnsweredEarly,
+  isFirstScreenShown,
+  showFirstScreenEarly,
+  startAppModule,
+  whenFirstScreenTakenOver,
+} from "./app/prerendered_screen.ts";
 export { runApp, runMain } from "./app/run_app.ts";
 export { mayShowScreenEarly } from "./messenger/host_ways.ts";

@@ -1,9 +1,9 @@
 import { installErrorReport } from "./error_report.ts";
 import { addLogSink } from "./log.ts";
 import type { BinaryMessenger } from "./messenger/binary_messenger.ts";
-import { connectToHost } from "./messenger/connect.ts";
 import type { ConnectOptions } from "./messenger/connect_options.ts";
 import { DetachedMessenger } from "./messenger/detached_messenger.ts";
+import { hostWaysOn } from "./messenger/host_ways.ts";
 import type { HostConnection } from "./messenger/window_connection.ts";
 import { type OperatingSystem, operatingSystemFromUserAgent } from "./operating_system.ts";
 
@@ -33,8 +33,14 @@ export function ensureBindingsReady(options: ConnectOptions = {}): Promise<void>
   return ready;
 }
 
+/**
+ * The transports, the messenger and the decoder load only where a host may be: a page with no
+ * way to one (a desktop browser's top-level page) runs without them.
+ */
 async function connectToPagesHost(options: ConnectOptions): Promise<HostConnection | null> {
-  return typeof window === "undefined" ? null : connectToHost(window, options);
+  if (typeof window === "undefined" || hostWaysOn(window).length === 0) return null;
+  const { connectToHost } = await import("./messenger/connect.ts");
+  return connectToHost(window, options);
 }
 
 /**

@@ -1,5 +1,4 @@
-import { runMain } from "@vennaro/platform/app";
-import { main } from "../main.tsx";
+import { startEarlyBridge } from "../early_bridge.ts";
 
-// Deliberately not caught: a failed start-up must reach the report of unhandled errors.
-runMain(main);
+// The page's module: the early bridge answers the first screen, and the UI comes after it.
+startEarlyBridge(() => import("./start_app.ts"));

@@ -4,14 +4,17 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import { useBuildContext } from "@vennaro/platform/app";
-import { log } from "@vennaro/platform/runtime";
-import { Uri } from "@vennaro/platform/wire";
-import { ChromeSafariBrowser } from "morvaline";
+import type { ChromeSafariBrowser } from "morvaline";
 import { lazy, Suspense, useEffect, useState } from "react";
 import logoUrl from "../../assets/images/vennaro-logo.png";
-import { learningSiteAddress, webAppAddress } from "../config.ts";
 import { BookOnlineOutlinedIcon, CodeOutlinedIcon, MenuIcon } from "../icons.tsx";
-import { launchOptions } from "../launch_options.ts";
+import { afterIdle } from "../idle.ts";
+import {
+  _launchBrowser,
+  LAUNCH_ADDRESSES,
+  LAUNCH_ATTRIBUTE,
+  type LaunchKey,
+} from "../launch_action.ts";
 // The two app modules import each other: main.tsx holds the app root and the drawer, this file
 // the landing screen, whose frame shows that drawer, and the root's route builds this screen.
 // Neither uses the other's exports while the modules load, only when a page is built, so the
@@ -19,39 +22,21 @@ import { launchOptions } from "../launch_options.ts";
 // biome-ignore lint/suspicious/noImportCycles: the app's module layout puts the drawer in main.tsx and the screen that shows it here; see above.
 import { myDrawer } from "../main.tsx";
 
+// The screen's browser and its launch action live where the early bridge can use them without the
+// UI; this module gives them on as its own.
+export { _launchBrowser, MyChromeSafariBrowser } from "../launch_action.ts";
+export { launchOptions } from "../launch_options.ts";
+
 // The drawer's container (modal, transitions, swipe handling) is most of the start-up work, so it
-// is mounted only once the screen is in place: never in the screen made at build time, and just
-// after the first paint otherwise. A tap on the menu button before then opens it on arrival.
-// The drawer's list comes along, so that it is there at the first opening.
+// is mounted only once the screen is in place and the page is idle, or at its first opening:
+// never in the screen made at build time, and never in the way of a first tap. A tap on the menu
+// button before then opens it on arrival. The drawer's list comes along, so that it is there at
+// the first opening.
 const SwipeableDrawer = lazy(() =>
   Promise.all([import("@mui/material/SwipeableDrawer"), import("../drawer_content.tsx")]).then(
     ([container]) => container,
   ),
 );
-
-/** The app's browser: each event of the in-app browser becomes one log line. */
-export class MyChromeSafariBrowser extends ChromeSafariBrowser {
-  override onOpened(): void {
-    log("ChromeSafari browser opened");
-  }
-
-  override onCompletedInitialLoad(): void {
-    log("ChromeSafari browser initial load completed");
-  }
-
-  override onClosed(): void {
-    log("ChromeSafari browser closed");
-  }
-}
-
-/**
- * Opens `url` in `browser`. The parse runs inside the async function, so a bad address fails the
- * returned promise instead of throwing at the call.
- */
-export async function _launchBrowser(browser: ChromeSafariBrowser, url: string): Promise<void> {
-  const uri = Uri.parse(url);
-  await browser.open(uri, launchOptions());
-}
 
 export interface ChromeSafariBrowserExampleScreenProps {
   /** Opened by both buttons for the whole life of the screen. */
@@ -65,7 +50,7 @@ export function ChromeSafariBrowserExampleScreen({
   const context = useBuildContext();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerMounted, setDrawerMounted] = useState(false);
-  useEffect(() => setDrawerMounted(true), []);
+  useEffect(() => afterIdle(() => setDrawerMounted(true)), []);
   // The container keeps its drawer mounted while closed; its content waits for the first opening
   // or the first touch on the edge strip, so mounting the container costs a first tap less.
   const [drawerWanted, setDrawerWanted] = useState(false);
@@ -73,9 +58,13 @@ export function ChromeSafariBrowserExampleScreen({
 
   // Neither awaited nor caught: a failed launch goes to the report of unhandled errors, and the
   // buttons stay as they are.
-  const launch = (url: string) => () => {
-    _launchBrowser(browser, url);
-  };
+  // Each button carries its key in the markup, where the early bridge finds it before the app runs.
+  const launchButton = (key: LaunchKey) => ({
+    [LAUNCH_ATTRIBUTE]: key,
+    onClick: () => {
+      _launchBrowser(browser, LAUNCH_ADDRESSES[key]);
+    },
+  });
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100vh" }}>
@@ -101,7 +90,7 @@ export function ChromeSafariBrowserExampleScreen({
           </Box>
         </Toolbar>
       </AppBar>
-      {drawerMounted && (
+      {(drawerMounted || drawerOpen) && (
         <Suspense fallback={null}>
           <SwipeableDrawer
             anchor="left"
@@ -130,7 +119,7 @@ export function ChromeSafariBrowserExampleScreen({
         <Button
           variant="contained"
           startIcon={<BookOnlineOutlinedIcon />}
-          onClick={launch(learningSiteAddress)}
+          {...launchButton("learn")}
           sx={{ ...BUTTON_SHAPE, backgroundColor: "#2196F3" }}
         >
           Learn
@@ -139,7 +128,7 @@ export function ChromeSafariBrowserExampleScreen({
         <Button
           variant="contained"
           startIcon={<CodeOutlinedIcon />}
-          onClick={launch(webAppAddress)}
+          {...launchButton("code")}
           sx={{ ...BUTTON_SHAPE, backgroundColor: "#FF4081" }}
         >
           Code

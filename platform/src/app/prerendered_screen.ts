@@ -5,6 +5,8 @@ import { APP_ROOT_ID, FIRST_SCREEN_TEMPLATE_ID } from "./page_markers.ts";
 const SHOWN_ATTRIBUTE = "data-first-screen";
 /** Dispatched on the app's container once the app root has taken that screen over. */
 const TAKEN_OVER_EVENT = "first-screen-taken-over";
+/** Dispatched on the app's container once something answers taps before the app root does. */
+const ANSWERED_EARLY_EVENT = "first-screen-answered-early";
 
 /**
  * Moves the screen made at build time into `container`, once: afterwards the template is gone.
@@ -40,8 +42,11 @@ export function showFirstScreenEarly(): boolean {
 
 /**
  * A screen shown early has no handlers until the app root takes it over, so a tap in between
- * would be lost. The first one is held and given again to the same button once the app can
- * answer it; later ones are dropped, as a second tap on a button that is busy opening would be.
+ * would be lost. The first one is held and given again to the same button once something can
+ * answer it: an early answerer (see firstScreenAnsweredEarly), which takes what it can, or the app
+ * root. Later ones are dropped while one is held, as a second tap on a button that is busy
+ * opening would be. Only one script holds: the page's own (an early answerer works in the
+ * capture phase of the window, before this hold sees the tap).
  */
 function holdEarlyTap(container: HTMLElement): void {
   let held: HTMLElement | null = null;
@@ -52,20 +57,45 @@ function holdEarlyTap(container: HTMLElement): void {
     event.stopPropagation();
     held ??= button;
   };
+  const giveAgain = () => {
+    const button = held;
+    held = null;
+    if (button?.isConnected) button.click();
+  };
   container.addEventListener("click", hold, true);
+  container.addEventListener(ANSWERED_EARLY_EVENT, giveAgain, { once: true });
   container.addEventListener(
     TAKEN_OVER_EVENT,
     () => {
       container.removeEventListener("click", hold, true);
-      if (held?.isConnected) held.click();
+      container.removeEventListener(ANSWERED_EARLY_EVENT, giveAgain);
+      giveAgain();
     },
     { once: true },
   );
 }
 
+/** Whether `container` holds the screen made at build time now (shown early, or taken over). */
+export function isFirstScreenShown(container: HTMLElement): boolean {
+  return container.hasAttribute(SHOWN_ATTRIBUTE);
+}
+
+/**
+ * Tells a held tap, if any, that taps are answered now before the app root: it is given again to
+ * its button, and the answerer takes it or leaves it held for the app root.
+ */
+export function firstScreenAnsweredEarly(container: HTMLElement): void {
+  container.dispatchEvent(new Event(ANSWERED_EARLY_EVENT));
+}
+
 /** Tells a held tap, if any, that the app root now answers the screen. */
 export function firstScreenTakenOver(container: HTMLElement): void {
   container.dispatchEvent(new Event(TAKEN_OVER_EVENT));
+}
+
+/** Calls `listener` once, when the app root has taken the screen in `container` over. */
+export function whenFirstScreenTakenOver(container: HTMLElement, listener: () => void): void {
+  container.addEventListener(TAKEN_OVER_EVENT, listener, { once: true });
 }
 
 /**
