@@ -83,7 +83,14 @@ test.describe("soak", () => {
     const callsBefore = (await emulator.calls()).length;
 
     const frame = await appFrame(page);
-    const bodyNodes = () => frame.evaluate(() => document.body.getElementsByTagName("*").length);
+    // Counted once the page is idle: a new screen mounts its drawer's container then.
+    const bodyNodes = () =>
+      frame.evaluate(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 }));
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        return document.body.getElementsByTagName("*").length;
+      });
     // The first screen has ripples left from the real click; the next one is the baseline.
     expect(await frame.evaluate(tapLaunch, 1)).toBe(1);
     const nodesAtOneLaunch = await bodyNodes();

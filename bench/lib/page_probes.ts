@@ -260,8 +260,14 @@ export function addBareButton(): void {
   document.body.appendChild(button);
 }
 
-/** Every node in the document: elements, texts and comments. */
-export function countNodes(): number {
+/**
+ * Every node in the document: elements, texts and comments, counted once the page is idle (a new
+ * landing screen mounts its drawer's container then).
+ */
+export async function countNodes(): Promise<number> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 }));
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
   let count = 0;
   while (walker.nextNode()) count++;
