@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { expect, test } from "@playwright/test";
 import { HOST_FAULTS, type HostFault, installGuideHost } from "./guide_host.ts";
-import { finishHostCheck, HOST_CHECK_PAGE } from "./host_check.ts";
+import { allPassing, finishHostCheck, HOST_CHECK_PAGE, ROW_IDS } from "./host_check.ts";
 import {
   ANDROID_USER_AGENT,
   consoleErrors,
@@ -10,43 +10,7 @@ import {
   type NativeSide,
 } from "./native_host.ts";
 
-const ROW_IDS = [
-  "welcome",
-  "form",
-  "other-version",
-  "unknown-channel",
-  "debugging",
-  "features",
-  "unknown-feature",
-  "service-worker-client",
-  "interception",
-  "size-from-host",
-  "unknown-method",
-  "wrong-type",
-  "open",
-  "events",
-  "open-same-id",
-  "open-other-id",
-  "size-from-page",
-  "log-lines",
-] as const;
-const ANDROID_ONLY = new Set<string>([
-  "form",
-  "debugging",
-  "features",
-  "unknown-feature",
-  "service-worker-client",
-  "interception",
-  "size-from-host",
-]);
 const ERROR_REPORT = "Error: Host check: an error report, sent on purpose";
-
-/** What a host that follows the guide gets on this side: every row passes that applies. */
-function allPassing(side: NativeSide): Record<string, string> {
-  return Object.fromEntries(
-    ROW_IDS.map((id) => [id, side.system === "ios" && ANDROID_ONLY.has(id) ? "SKIPPED" : "PASS"]),
-  );
-}
 
 const SIDES: readonly { name: string; side: NativeSide; userAgent: string }[] = [
   {

@@ -1,10 +1,51 @@
 // Runs the host check page (the build's dist/host-check/) against a stand-in host and reads its
 // table, playing the person where the page asks for one.
 import { expect, type Page } from "@playwright/test";
+import type { NativeSide } from "./native_host.ts";
 
 /** The host check as the production build serves it, with every wait made short for tests. */
 export const HOST_CHECK_PAGE =
   "/prebuilt/host-check/index.html?auto=1&callTimeoutMs=2000&loadTimeoutMs=3000&closeTimeoutMs=3000&quietMs=300";
+
+/** The rows of the check, in the order the page shows them. */
+export const ROW_IDS = [
+  "welcome",
+  "form",
+  "other-version",
+  "unknown-channel",
+  "debugging",
+  "features",
+  "unknown-feature",
+  "service-worker-client",
+  "interception",
+  "size-from-host",
+  "unknown-method",
+  "wrong-type",
+  "open",
+  "events",
+  "open-same-id",
+  "open-other-id",
+  "size-from-page",
+  "log-lines",
+] as const;
+
+/** The rows about Android's web view, which an iOS host skips. */
+const ANDROID_ONLY = new Set<string>([
+  "form",
+  "debugging",
+  "features",
+  "unknown-feature",
+  "service-worker-client",
+  "interception",
+  "size-from-host",
+]);
+
+/** What a host that follows the guide gets on this side: every row passes that applies. */
+export function allPassing(side: NativeSide): Record<string, string> {
+  return Object.fromEntries(
+    ROW_IDS.map((id) => [id, side.system === "ios" && ANDROID_ONLY.has(id) ? "SKIPPED" : "PASS"]),
+  );
+}
 
 export interface HostCheckOutcome {
   /** Each row's status, by its id. */

@@ -3,20 +3,10 @@
 // page asks for: it closes the in-app browser, and confirms the log lines after finding them in
 // the shell's log.
 import { expect, test } from "@playwright/test";
-import { HOST_CHECK_PAGE } from "./host_check.ts";
+import { allPassing, HOST_CHECK_PAGE } from "./host_check.ts";
 import { webKitTestsSkipped } from "./webkit.mjs";
 import { WebKitShell } from "./webkit_shell.ts";
 
-// The rows about Android's web view, which an iOS host skips.
-const ANDROID_ROWS = [
-  "form",
-  "debugging",
-  "features",
-  "unknown-feature",
-  "service-worker-client",
-  "interception",
-  "size-from-host",
-];
 const STATUSES = `Object.fromEntries([...document.querySelectorAll("tr[data-row]")].map((row) => [row.dataset.row, row.dataset.status]))`;
 const statusOf = (row: string) =>
   `(document.querySelector('tr[data-row="${row}"]')?.dataset.status ?? "")`;
@@ -51,15 +41,7 @@ test("the host check passes every row that applies to iOS in the WebKit shell", 
     await shell.tap("Yes, both are there");
     await shell.waitUntil(`document.body.dataset.state === "done"`, "the end of the check", 20_000);
 
-    const statuses = await shell.evaluate<Record<string, string>>(STATUSES);
-    expect(Object.keys(statuses)).toEqual(
-      expect.arrayContaining([...ANDROID_ROWS, "open", "events"]),
-    );
-    expect(statuses).toEqual(
-      Object.fromEntries(
-        Object.keys(statuses).map((row) => [row, ANDROID_ROWS.includes(row) ? "SKIPPED" : "PASS"]),
-      ),
-    );
+    expect(await shell.evaluate(STATUSES)).toEqual(allPassing({ system: "ios" }));
     const last = shell.of("log").at(-1);
     expect(JSON.parse(String(last?.line)).hostCheck.verdict).toBe("PASS");
   } finally {
