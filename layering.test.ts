@@ -40,6 +40,9 @@ const PACKAGES: readonly { readonly name: string; readonly layer: Layer; readonl
     { name: "morvaline", layer: "morvaline", root: "morvaline" },
   ];
 
+/** What only the other end of a connection uses: no app code imports it. */
+const HOST_SIDE = "@vennaro/platform/host-side";
+
 /** What the app's no-UI entries must never load: React and the UI toolkit with its styles. */
 const UI = /^(react|react-dom|preact|@mui|@emotion)(\/|$)/;
 
@@ -135,6 +138,13 @@ function findViolations(files: readonly string[]): Violation[] {
         violations.push({ file, line, rule: `the ${layer} layer imports the ${target} layer` });
       }
       if (testSupport || layer === "host") continue;
+      if (specifier === HOST_SIDE) {
+        violations.push({
+          file,
+          line,
+          rule: `app code imports what only a host needs (${specifier})`,
+        });
+      }
       const resolved = resolveImport(file, specifier);
       if (specifier === "vitest" || (resolved !== null && isTestSupport(resolved))) {
         violations.push({ file, line, rule: `product code imports test support (${specifier})` });
@@ -168,13 +178,15 @@ describe("layering", () => {
     expect(shown).toEqual([]);
   });
 
-  it.each(["platform/src/wire.ts", "platform/src/runtime.ts", "host-check/main.ts"])(
-    "%s loads neither React nor the UI toolkit nor its styles",
-    (entry) => {
-      const reached = [...reachedFrom(entry)]
-        .filter(([module]) => UI.test(module) || module.endsWith(".tsx"))
-        .map(([, chain]) => chain.join(" → "));
-      expect(reached).toEqual([]);
-    },
-  );
+  it.each([
+    "platform/src/wire.ts",
+    "platform/src/runtime.ts",
+    "platform/src/host_side.ts",
+    "host-check/main.ts",
+  ])("%s loads neither React nor the UI toolkit nor its styles", (entry) => {
+    const reached = [...reachedFrom(entry)]
+      .filter(([module]) => UI.test(module) || module.endsWith(".tsx"))
+      .map(([, chain]) => chain.join(" → "));
+    expect(reached).toEqual([]);
+  });
 });

@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Frame, Page } from "@playwright/test";
-import { type Envelope, encodeEnvelope } from "@vennaro/platform/runtime";
+import { type Envelope, encodeEnvelope } from "@vennaro/platform/host-side";
 import { appFrame, emulatorOn, expect, test } from "./fixtures.ts";
 
 /** An envelope's bytes as plain numbers, to hand into a page. */

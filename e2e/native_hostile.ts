@@ -1,6 +1,6 @@
 // What a page script or another frame can try against the app's connection to its shell.
 import type { Page } from "@playwright/test";
-import { encodeEnvelope } from "@vennaro/platform/runtime";
+import { encodeEnvelope } from "@vennaro/platform/host-side";
 import { type ChannelValue, encodeMethodCall } from "@vennaro/platform/wire";
 import { SERVICE_WORKER } from "./native_host.ts";
 

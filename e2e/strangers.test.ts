@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { encodeEnvelope } from "@vennaro/platform/runtime";
+import { encodeEnvelope } from "@vennaro/platform/host-side";
 import { type Emulator, expect, test } from "./fixtures.ts";
 
 const OPEN_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";

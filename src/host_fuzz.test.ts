@@ -1,5 +1,5 @@
 import { freshPlatform, type Platform, ScriptableHost } from "@vennaro/host";
-import { decodeEnvelope, type Envelope } from "@vennaro/platform/runtime";
+import { decodeEnvelope, type Envelope } from "@vennaro/platform/host-side";
 import {
   hostFuzzSamples,
   randomMethod,

@@ -1,8 +1,6 @@
+import { decodeEnvelope, encodeEnvelope, encodeVersionAnswer } from "@vennaro/platform/host-side";
 import {
-  decodeEnvelope,
   EnvelopeMessenger,
-  encodeEnvelope,
-  encodeVersionAnswer,
   messagePortTransport,
   type OperatingSystem,
   toArrayBuffer,

@@ -17,21 +17,7 @@ export {
   NATIVE_CONNECT_TIMEOUT_MS,
   PARENT_WINDOW_CONNECT_TIMEOUT_MS,
 } from "./messenger/connect_options.ts";
-export {
-  type DecodedEnvelope,
-  decodeEnvelope,
-  ENVELOPE_TAGS,
-  type Envelope,
-  type EnvelopeKind,
-  encodeEnvelope,
-  encodeVersionAnswer,
-  PROTOCOL_VERSION,
-} from "./messenger/envelope.ts";
-export {
-  EnvelopeMessenger,
-  type FallbackHandler,
-  type LogListener,
-} from "./messenger/envelope_messenger.ts";
+export { EnvelopeMessenger } from "./messenger/envelope_messenger.ts";
 export { HostConnectionError } from "./messenger/host_connection_error.ts";
 export {
   HOST_WAYS,
@@ -45,7 +31,6 @@ export {
   messagePortTransport,
   toArrayBuffer,
 } from "./messenger/message_port_transport.ts";
-export { NATIVE_NAMES } from "./messenger/native_names.ts";
 export { type Peer, ProtocolVersionError } from "./messenger/protocol_version_error.ts";
 export { TransportError } from "./messenger/transport_error.ts";
 export type { TapDirection, TransportTap } from "./messenger/transport_tap.ts";
