@@ -40,6 +40,9 @@ const PACKAGES: readonly { readonly name: string; readonly layer: Layer; readonl
     { name: "morvaline", layer: "morvaline", root: "morvaline" },
   ];
 
+/** The channel names: the host speaks them as much as the bridge does, so it may import them. */
+const CHANNEL_NAMES = "morvaline/src/channel_names.ts";
+
 /** What only the other end of a connection uses: no app code imports it. */
 const HOST_SIDE = "@vennaro/platform/host-side";
 
@@ -134,7 +137,8 @@ function findViolations(files: readonly string[]): Violation[] {
     if (testSupport) for (const extra of rules?.tests ?? []) allowed.add(extra);
     for (const { specifier, line } of importsOf(file)) {
       const target = targetLayer(file, specifier);
-      if (target !== null && !allowed.has(target)) {
+      const contract = resolveImport(file, specifier) === CHANNEL_NAMES;
+      if (target !== null && !allowed.has(target) && !(contract && layer === "host")) {
         violations.push({ file, line, rule: `the ${layer} layer imports the ${target} layer` });
       }
       if (testSupport || layer === "host") continue;

@@ -1,17 +1,15 @@
 import type { HostAnswerJson } from "@vennaro/host";
+import { FEATURE_CHANNEL, SERVICE_WORKER_CHANNEL, STATIC_CHANNEL } from "morvaline/channels";
 import { type Emulator, expect, jsonMap, test } from "./fixtures.ts";
 
-const STATIC = "com.dornavelt/morvaline_static";
-const FEATURES = "com.dornavelt/morvaline_android_webviewfeature";
-const SERVICE_WORKER = "com.dornavelt/morvaline_android_serviceworkercontroller";
 const BASIC = "SERVICE_WORKER_BASIC_USAGE";
 const INTERCEPT = "SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST";
 
 const FULL_START_UP = [
-  `${STATIC} setWebContentsDebuggingEnabled {debuggingEnabled: true}`,
-  `${FEATURES} isFeatureSupported {feature: ${BASIC}}`,
-  `${FEATURES} isFeatureSupported {feature: ${INTERCEPT}}`,
-  `${SERVICE_WORKER} setServiceWorkerClient {isNull: false}`,
+  `${STATIC_CHANNEL} setWebContentsDebuggingEnabled {debuggingEnabled: true}`,
+  `${FEATURE_CHANNEL} isFeatureSupported {feature: ${BASIC}}`,
+  `${FEATURE_CHANNEL} isFeatureSupported {feature: ${INTERCEPT}}`,
+  `${SERVICE_WORKER_CHANNEL} setServiceWorkerClient {isNull: false}`,
 ];
 
 async function callLines(emulator: Emulator): Promise<string[]> {
@@ -39,7 +37,7 @@ test.describe("Android start-up", () => {
   test("makes its four calls in order and shows the screen only after the last acknowledgement", async ({
     emulator,
   }) => {
-    await emulator.script(SERVICE_WORKER, "setServiceWorkerClient", "hold");
+    await emulator.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", "hold");
     await emulator.setOs("android");
     await expect.poll(async () => (await emulator.held()).length).toBe(1);
     expect(await callLines(emulator)).toEqual(FULL_START_UP);
@@ -47,7 +45,7 @@ test.describe("Android start-up", () => {
 
     // Between the install and its acknowledgement: answered with null, not logged.
     const early = await emulator.invoke(
-      SERVICE_WORKER,
+      SERVICE_WORKER_CHANNEL,
       "shouldInterceptRequest",
       request("https://a.example/early", []),
     );
@@ -68,7 +66,7 @@ test.describe("Android start-up", () => {
     ] as const;
     for (const path of ["one", "two"]) {
       const answer = await emulator.invoke(
-        SERVICE_WORKER,
+        SERVICE_WORKER_CHANNEL,
         "shouldInterceptRequest",
         request(`https://a.example/${path}`, headers),
       );
@@ -93,7 +91,7 @@ test.describe("Android start-up", () => {
       await expect(learn(emulator)).toBeVisible();
       expect(await callLines(emulator)).toEqual(FULL_START_UP.slice(0, 3));
       const answer = await emulator.invoke(
-        SERVICE_WORKER,
+        SERVICE_WORKER_CHANNEL,
         "shouldInterceptRequest",
         request("https://a.example/", []),
       );
@@ -112,7 +110,7 @@ test.describe("Android start-up", () => {
       {
         step: 1,
         name: `debugging switch: ${fault}`,
-        fail: (e) => e.script(STATIC, "setWebContentsDebuggingEnabled", answer),
+        fail: (e) => e.script(STATIC_CHANNEL, "setWebContentsDebuggingEnabled", answer),
       },
       {
         step: 2,
@@ -127,7 +125,7 @@ test.describe("Android start-up", () => {
       {
         step: 4,
         name: `client installation: ${fault}`,
-        fail: (e) => e.script(SERVICE_WORKER, "setServiceWorkerClient", answer),
+        fail: (e) => e.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", answer),
       },
     );
   }

@@ -1,7 +1,6 @@
 import type { Frame } from "@playwright/test";
+import { BROWSER_CHANNEL } from "morvaline/channels";
 import { appFrame, emulatorOn, expect, test } from "./fixtures.ts";
-
-const OPEN_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
 
 /** Every policy violation in the app's document, from its very start. */
 function recordViolations(): void {
@@ -69,7 +68,7 @@ for (const os of ["android", "other"] as const) {
       await expect.poll(() => emulator.browser()).not.toBeNull();
       expect(
         (await emulator.calls()).filter(
-          ({ channel, method }) => channel === OPEN_CHANNEL && method === "open",
+          ({ channel, method }) => channel === BROWSER_CHANNEL && method === "open",
         ),
       ).toHaveLength(1);
       await expect

@@ -2,14 +2,18 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Frame, Page } from "@playwright/test";
 import { type Envelope, encodeEnvelope } from "@vennaro/platform/host-side";
+import {
+  BROWSER_CHANNEL,
+  BROWSER_EVENTS_CHANNEL_PREFIX,
+  SERVICE_WORKER_CHANNEL,
+  STATIC_CHANNEL,
+} from "morvaline/channels";
 import { appFrame, emulatorOn, expect, test } from "./fixtures.ts";
 
 /** An envelope's bytes as plain numbers, to hand into a page. */
 const bytesOf = (envelope: Envelope) => [...encodeEnvelope(envelope)];
 const CONNECT = bytesOf({ kind: "connect" });
 
-const BROWSER_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
-const SERVICE_WORKER_CHANNEL = "com.dornavelt/morvaline_android_serviceworkercontroller";
 const LABELS = { android: "Android", ios: "iOS", other: "Other" } as const;
 
 test.describe("the phone", () => {
@@ -102,7 +106,7 @@ test.describe("the in-app browser", () => {
         await expect.poll(() => emulator.logLines()).toContain("ChromeSafari browser closed");
         expect(await emulator.browser()).toBeNull();
 
-        const events = `${BROWSER_CHANNEL}_${shown.id}`;
+        const events = `${BROWSER_EVENTS_CHANNEL_PREFIX}${shown.id}`;
         expect(
           (await emulator.traffic())
             .filter(({ channel }) => channel.startsWith(BROWSER_CHANNEL))
@@ -431,7 +435,7 @@ test.describe("peers", () => {
       bytesOf({
         kind: "call",
         id: 1,
-        channel: "com.dornavelt/morvaline_static",
+        channel: STATIC_CHANNEL,
         payload: new Uint8Array([0x92]),
       }),
       bytesOf({ kind: "reply", id: 1, payload: null }),

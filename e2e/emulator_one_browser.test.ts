@@ -1,6 +1,6 @@
+import { BROWSER_CHANNEL } from "morvaline/channels";
 import { expect, test } from "./fixtures.ts";
 
-const BROWSER_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
 const OPENED = "ChromeSafari browser opened";
 
 test.describe("the emulated host shows one in-app browser at a time", () => {

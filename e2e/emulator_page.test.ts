@@ -1,10 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import type { HostAnswerJson } from "@vennaro/host";
+import { BROWSER_CHANNEL, FEATURE_CHANNEL, STATIC_CHANNEL } from "morvaline/channels";
 import { type Emulator, emulatorOn, expect, test } from "./fixtures.ts";
-
-const STATIC = "com.dornavelt/morvaline_static";
-const FEATURES = "com.dornavelt/morvaline_android_webviewfeature";
-const OPEN_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
 
 const learn = (emulator: Emulator) => emulator.app.getByRole("button", { name: "Learn" });
 
@@ -154,23 +151,23 @@ test.describe("a failed Android start-up", () => {
         e.scriptFeature("SERVICE_WORKER_BASIC_USAGE", {
           error: { code: "EMULATOR_FAULT", message: "Fault chosen in the device emulator" },
         }),
-      where: `at step 2, isFeatureSupported (SERVICE_WORKER_BASIC_USAGE) on ${FEATURES}.`,
+      where: `at step 2, isFeatureSupported (SERVICE_WORKER_BASIC_USAGE) on ${FEATURE_CHANNEL}.`,
       answer: "The host answered: error: EMULATOR_FAULT Fault chosen in the device emulator",
       report: new RegExp(
-        `^ReplyError\\(EMULATOR_FAULT, .*isFeatureSupported on channel ${FEATURES}$`,
+        `^ReplyError\\(EMULATOR_FAULT, .*isFeatureSupported on channel ${FEATURE_CHANNEL}$`,
       ),
     },
     {
       name: "no handler for the debugging switch",
-      fault: (e) => e.script(STATIC, "setWebContentsDebuggingEnabled", "unhandled"),
-      where: `at step 1, setWebContentsDebuggingEnabled on ${STATIC}.`,
+      fault: (e) => e.script(STATIC_CHANNEL, "setWebContentsDebuggingEnabled", "unhandled"),
+      where: `at step 1, setWebContentsDebuggingEnabled on ${STATIC_CHANNEL}.`,
       answer: "The host answered: unhandled",
       report: /^NoHandlerError: .*setWebContentsDebuggingEnabled on channel/,
     },
     {
       name: "a wrong-typed answer to the second feature question",
       fault: (e) => e.setFeature("SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST", null),
-      where: `at step 3, isFeatureSupported (SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST) on ${FEATURES}.`,
+      where: `at step 3, isFeatureSupported (SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST) on ${FEATURE_CHANNEL}.`,
       answer: "The host answered: success: null",
       report: /^TypeError: isFeatureSupported\(SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST\)/,
     },
@@ -202,18 +199,18 @@ test.describe("a failed Android start-up", () => {
     page,
   }) => {
     const { emulator, sent } = await withTerminal(page);
-    await emulator.script(STATIC, "setWebContentsDebuggingEnabled", "unhandled");
+    await emulator.script(STATIC_CHANNEL, "setWebContentsDebuggingEnabled", "unhandled");
     await emulator.setOs("android");
     const notice = page.getByRole("alert", { name: "Emulator notice" });
     await expect(notice).toBeVisible();
 
-    await emulator.unscript(STATIC, "setWebContentsDebuggingEnabled");
+    await emulator.unscript(STATIC_CHANNEL, "setWebContentsDebuggingEnabled");
     await emulator.setOs("android");
     await expect(learn(emulator)).toBeVisible();
     await expect(notice).toBeHidden();
     await expect.poll(sent).toContain("Android start-up finished after step 4.");
 
-    await emulator.script(OPEN_CHANNEL, "open", "unhandled" satisfies HostAnswerJson);
+    await emulator.script(BROWSER_CHANNEL, "open", "unhandled" satisfies HostAnswerJson);
     await learn(emulator).click();
     await expect.poll(async () => (await emulator.log()).some(({ error }) => error)).toBe(true);
     await expect(notice).toBeHidden();

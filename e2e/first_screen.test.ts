@@ -1,8 +1,7 @@
 import type { Browser, Page } from "@playwright/test";
+import { SERVICE_WORKER_CHANNEL, STATIC_CHANNEL } from "morvaline/channels";
 import { appFrame, type Emulator, expect, test } from "./fixtures.ts";
 
-const STATIC = "com.dornavelt/morvaline_static";
-const SERVICE_WORKER = "com.dornavelt/morvaline_android_serviceworkercontroller";
 const BASIC = "SERVICE_WORKER_BASIC_USAGE";
 const INTERCEPT = "SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST";
 const APP = "/prebuilt/index.html";
@@ -71,7 +70,7 @@ test.describe("on Android in the emulator the landing screen", () => {
   const lastReplies = [
     {
       name: "the client installation's acknowledgement",
-      hold: (e: Emulator) => e.script(SERVICE_WORKER, "setServiceWorkerClient", "hold"),
+      hold: (e: Emulator) => e.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", "hold"),
       reply: null,
     },
     {
@@ -104,13 +103,14 @@ test.describe("on Android in the emulator the landing screen", () => {
     {
       name: "the debugging switch",
       fail: (e: Emulator) =>
-        e.script(STATIC, "setWebContentsDebuggingEnabled", {
+        e.script(STATIC_CHANNEL, "setWebContentsDebuggingEnabled", {
           error: { code: "E_HOST", message: "refused" },
         }),
     },
     {
       name: "the client installation",
-      fail: (e: Emulator) => e.script(SERVICE_WORKER, "setServiceWorkerClient", "unhandled"),
+      fail: (e: Emulator) =>
+        e.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", "unhandled"),
     },
   ];
   for (const { name, fail } of failures) {

@@ -6,15 +6,20 @@ import {
   randomValues,
   seededRandom,
 } from "@vennaro/platform/testing";
+import {
+  BROWSER_CHANNEL,
+  BROWSER_EVENTS_CHANNEL_PREFIX,
+  FEATURE_CHANNEL,
+  SERVICE_WORKER_CHANNEL,
+  STATIC_CHANNEL,
+} from "morvaline/channels";
 import { appFrame, type Emulator, expect, test } from "./fixtures.ts";
 
-const OPEN_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
-const SERVICE_WORKER = "com.dornavelt/morvaline_android_serviceworkercontroller";
 const NOT_LISTENED = [
-  OPEN_CHANNEL,
-  "com.dornavelt/morvaline_static",
-  "com.dornavelt/morvaline_android_webviewfeature",
-  `${OPEN_CHANNEL}_0`,
+  BROWSER_CHANNEL,
+  STATIC_CHANNEL,
+  FEATURE_CHANNEL,
+  `${BROWSER_EVENTS_CHANNEL_PREFIX}0`,
 ];
 const EVENT_LINES: Readonly<Record<string, string>> = {
   onChromeSafariBrowserOpened: "ChromeSafari browser opened",
@@ -106,10 +111,15 @@ function serviceWorkerCases(seed: number, count: number): FuzzCase[] {
   return Array.from({ length: count }, (_, serial): FuzzCase => {
     const method = fuzz.method([INTERCEPT], 0.7);
     if (method !== INTERCEPT) {
-      return { channel: SERVICE_WORKER, method, args: fuzz.value(), expected: "error" };
+      return { channel: SERVICE_WORKER_CHANNEL, method, args: fuzz.value(), expected: "error" };
     }
     if (fuzz.random() < 0.1) {
-      return { channel: SERVICE_WORKER, method, args: fuzz.notMapOrText(), expected: "error" };
+      return {
+        channel: SERVICE_WORKER_CHANNEL,
+        method,
+        args: fuzz.notMapOrText(),
+        expected: "error",
+      };
     }
     const headerValue = () => {
       const roll = fuzz.random();
@@ -140,7 +150,7 @@ function serviceWorkerCases(seed: number, count: number): FuzzCase[] {
       [`extra${fuzz.below(9)}`, fuzz.value()],
     ];
     const args = map(fields.filter(([key]) => fuzz.random() < (key === "url" ? 0.95 : 0.8)));
-    return { channel: SERVICE_WORKER, method, args, ...requestOutcome(args) };
+    return { channel: SERVICE_WORKER_CHANNEL, method, args, ...requestOutcome(args) };
   });
 }
 
@@ -265,7 +275,7 @@ for (const os of ["android", "ios"] as const) {
       await emulator.whenConnected();
 
       const id = await openAndClose(emulator);
-      const channel = `${OPEN_CHANNEL}_${id}`;
+      const channel = `${BROWSER_EVENTS_CHANNEL_PREFIX}${id}`;
       const seed = SEED + (os === "android" ? 0 : 1);
       const serviceWorker = serviceWorkerCases(seed + 2, 120);
       const cases = interleave(seed, [
@@ -322,7 +332,7 @@ for (const os of ["android", "ios"] as const) {
 }
 
 function isUnimplemented({ channel, method }: FuzzCase): boolean {
-  return channel === SERVICE_WORKER ? method !== INTERCEPT : method !== ITEM_ACTION;
+  return channel === SERVICE_WORKER_CHANNEL ? method !== INTERCEPT : method !== ITEM_ACTION;
 }
 
 function describeCase({ channel, method, args }: FuzzCase): string {

@@ -1,5 +1,6 @@
 import type { ScriptableHost } from "@vennaro/host";
 import { renderValue } from "@vennaro/platform/wire";
+import { FEATURE_CHANNEL, SERVICE_WORKER_CHANNEL, STATIC_CHANNEL } from "morvaline/channels";
 import { expect, test } from "./fixtures.ts";
 import { failureCases, learn, openLearn, playBrowserEvents } from "./native_cases.ts";
 import {
@@ -7,18 +8,15 @@ import {
   APP_PAGE,
   consoleErrors,
   EVENTS,
-  FEATURES,
   installNativeHost,
-  SERVICE_WORKER,
-  STATIC,
 } from "./native_host.ts";
 import { attack, FRAME_ATTEMPTS, requestMap } from "./native_hostile.ts";
 
 const FULL_START_UP = [
-  `${STATIC} setWebContentsDebuggingEnabled {debuggingEnabled: true}`,
-  `${FEATURES} isFeatureSupported {feature: SERVICE_WORKER_BASIC_USAGE}`,
-  `${FEATURES} isFeatureSupported {feature: SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST}`,
-  `${SERVICE_WORKER} setServiceWorkerClient {isNull: false}`,
+  `${STATIC_CHANNEL} setWebContentsDebuggingEnabled {debuggingEnabled: true}`,
+  `${FEATURE_CHANNEL} isFeatureSupported {feature: SERVICE_WORKER_BASIC_USAGE}`,
+  `${FEATURE_CHANNEL} isFeatureSupported {feature: SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST}`,
+  `${SERVICE_WORKER_CHANNEL} setServiceWorkerClient {isNull: false}`,
 ];
 const ANDROID_OPTIONS =
   "{addDefaultShareMenuItem: null, shareState: 2, showTitle: false, " +
@@ -50,7 +48,7 @@ for (const form of ["arraybuffer", "text"] as const) {
       for (const path of ["one", "two"]) {
         await expect(
           host.invoke(
-            SERVICE_WORKER,
+            SERVICE_WORKER_CHANNEL,
             "shouldInterceptRequest",
             requestMap(`https://a.example/${path}`),
           ),
@@ -111,7 +109,7 @@ test.describe("hostile", () => {
     await expect
       .poll(() => errors, { timeout: 10_000 })
       .toEqual([
-        "NoHandlerError: No handler for method setWebContentsDebuggingEnabled on channel com.dornavelt/morvaline_static",
+        `NoHandlerError: No handler for method setWebContentsDebuggingEnabled on channel ${STATIC_CHANNEL}`,
       ]);
     expect(await outcome.heard()).toBe(0);
   });

@@ -2,6 +2,7 @@
 import type { Page } from "@playwright/test";
 import type { ScriptableHost } from "@vennaro/host";
 import { renderValue } from "@vennaro/platform/wire";
+import { BROWSER_CHANNEL, BROWSER_EVENTS_CHANNEL_PREFIX } from "morvaline/channels";
 import { expect, test } from "./fixtures.ts";
 import {
   APP_PAGE,
@@ -10,7 +11,6 @@ import {
   installNativeHost,
   LEARN_URL,
   type NativeSide,
-  OPEN_CHANNEL,
 } from "./native_host.ts";
 
 export const learn = (page: Page) => page.getByRole("button", { name: "Learn", exact: true });
@@ -24,7 +24,7 @@ export async function openLearn(page: Page, host: ScriptableHost, options: strin
   await learn(page).click();
   await expect.poll(() => host.calls.length).toBe(before + 1);
   const open = host.calls[before];
-  expect([open?.channel, open?.method]).toEqual([OPEN_CHANNEL, "open"]);
+  expect([open?.channel, open?.method]).toEqual([BROWSER_CHANNEL, "open"]);
   const args = open?.arguments ?? null;
   const id = args instanceof Map ? String(args.get("id")) : "";
   expect(renderValue(args)).toBe(
@@ -36,7 +36,7 @@ export async function openLearn(page: Page, host: ScriptableHost, options: strin
 /** The browser's three events, as the host sends them for the browser of this id. */
 export async function playBrowserEvents(host: ScriptableHost, id: string) {
   for (const [event] of EVENTS) {
-    await expect(host.invoke(`${OPEN_CHANNEL}_${id}`, event)).resolves.toEqual({
+    await expect(host.invoke(`${BROWSER_EVENTS_CHANNEL_PREFIX}${id}`, event)).resolves.toEqual({
       kind: "success",
       value: null,
     });
@@ -51,14 +51,14 @@ export function failureCases(side: NativeSide) {
 function failures(side: NativeSide) {
   test("an error reply to open reaches the error report", async ({ page }) => {
     const { host } = await installNativeHost(page, side);
-    host.script(OPEN_CHANNEL, "open", { error: { code: "E_OPEN", message: "refused" } });
+    host.script(BROWSER_CHANNEL, "open", { error: { code: "E_OPEN", message: "refused" } });
     await page.goto(APP_PAGE);
     await learn(page).click();
     await expect
       .poll(() => host.logLines)
       .toEqual([
         {
-          line: `ReplyError(E_OPEN, refused) for method open on channel ${OPEN_CHANNEL}`,
+          line: `ReplyError(E_OPEN, refused) for method open on channel ${BROWSER_CHANNEL}`,
           error: true,
         },
       ]);

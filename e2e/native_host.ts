@@ -2,9 +2,11 @@
 // script gives the page what the shell would (Android's injected object, or iOS's script message
 // handler), an exposed binding carries what the page posts to a scripted host here, and the host
 // answers the way native code does. Only bytes cross, as base64 text or ArrayBuffers.
+
 import type { Page } from "@playwright/test";
 import { ScriptableHost, type ScriptableHostOptions } from "@vennaro/host";
 import { type ByteTransport, EnvelopeMessenger } from "@vennaro/platform/runtime";
+import { FEATURE_CHANNEL } from "morvaline/channels";
 
 /** The page of the production bundle, loaded as a phone's web view loads it. */
 export const APP_PAGE = "/prebuilt/index.html";
@@ -72,7 +74,7 @@ export async function installNativeHost(
     options.defaultAnswer === undefined ? {} : { defaultAnswer: options.defaultAnswer },
   );
   // A web view that has both service-worker features, as the emulator's does by default.
-  host.script(FEATURES, "isFeatureSupported", { value: true });
+  host.script(FEATURE_CHANNEL, "isFeatureSupported", { value: true });
   if (options.connectAnswer === undefined) {
     messenger.answerConnections(side.system);
   }
@@ -224,10 +226,6 @@ function iosShell({ handler }: { handler: string }): void {
 }
 
 // What the tests look for.
-export const OPEN_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
-export const STATIC = "com.dornavelt/morvaline_static";
-export const FEATURES = "com.dornavelt/morvaline_android_webviewfeature";
-export const SERVICE_WORKER = "com.dornavelt/morvaline_android_serviceworkercontroller";
 export const LEARN_URL = "https://learn.vennaro.example";
 export const EVENTS = [
   ["onChromeSafariBrowserOpened", "ChromeSafari browser opened"],

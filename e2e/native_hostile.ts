@@ -2,7 +2,7 @@
 import type { Page } from "@playwright/test";
 import { encodeEnvelope } from "@vennaro/platform/host-side";
 import { type ChannelValue, encodeMethodCall } from "@vennaro/platform/wire";
-import { SERVICE_WORKER } from "./native_host.ts";
+import { SERVICE_WORKER_CHANNEL } from "morvaline/channels";
 
 const FRAME_PATH = "/prebuilt/__hostile_frame.html";
 
@@ -27,7 +27,7 @@ const CALL = hex(
   encodeEnvelope({
     kind: "call",
     id: 1,
-    channel: SERVICE_WORKER,
+    channel: SERVICE_WORKER_CHANNEL,
     payload: encodeMethodCall({
       method: "shouldInterceptRequest",
       arguments: requestMap("https://forged.example/"),

@@ -1,6 +1,6 @@
+import { BROWSER_CHANNEL, BROWSER_EVENTS_CHANNEL_PREFIX } from "morvaline/channels";
 import { appFrame, type Emulator, expect, test } from "./fixtures.ts";
 
-const OPEN_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
 const OPENED = "ChromeSafari browser opened";
 const LOADED = "ChromeSafari browser initial load completed";
 const CLOSED = "ChromeSafari browser closed";
@@ -10,7 +10,7 @@ const CYCLES = 1000;
 /** The ids of every "open" call so far. */
 async function openedIds(emulator: Emulator): Promise<string[]> {
   return (await emulator.calls())
-    .filter(({ channel, method }) => channel === OPEN_CHANNEL && method === "open")
+    .filter(({ channel, method }) => channel === BROWSER_CHANNEL && method === "open")
     .map(({ arguments: args }) => {
       const entry =
         args !== null && typeof args === "object" && "$map" in args
@@ -122,7 +122,7 @@ test.describe("soak", () => {
     // The first screen's browser is still registered on its own channel.
     expect(
       await emulator.invoke(
-        `${OPEN_CHANNEL}_${first}`,
+        `${BROWSER_EVENTS_CHANNEL_PREFIX}${first}`,
         "onChromeSafariBrowserCompletedInitialLoad",
         null,
       ),

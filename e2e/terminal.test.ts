@@ -1,10 +1,10 @@
 import type { Page } from "@playwright/test";
+import { SERVICE_WORKER_CHANNEL } from "morvaline/channels";
 import { emulatorOn, expect, jsonMap, test } from "./fixtures.ts";
 import { OwnEmulator } from "./own_emulator.ts";
 
 // What reaches the terminal that runs the emulator: a server of this file's own, whose output
 // the tests read.
-const SERVICE_WORKER = "com.dornavelt/morvaline_android_serviceworkercontroller";
 
 // One server for the file, as in emulator_server_faults.test.ts.
 test.describe.configure({ mode: "default" });
@@ -62,13 +62,13 @@ test("a burst of long lines reaches the terminal whole, in order, long ones cut"
   const long = "x".repeat(200_000);
   for (let i = 0; i < 20; i++) {
     await emulator.invoke(
-      SERVICE_WORKER,
+      SERVICE_WORKER_CHANNEL,
       "shouldInterceptRequest",
       request(`https://burst.example/${i}/${long}`),
     );
   }
   await emulator.invoke(
-    SERVICE_WORKER,
+    SERVICE_WORKER_CHANNEL,
     "shouldInterceptRequest",
     request("https://burst.example/last"),
   );
@@ -102,7 +102,7 @@ test("lines that do not arrive are sent again, and the page says once that the t
   });
   for (let i = 0; i < 5; i++) {
     await emulator.invoke(
-      SERVICE_WORKER,
+      SERVICE_WORKER_CHANNEL,
       "shouldInterceptRequest",
       request(`https://retry.example/${i}`),
     );
@@ -133,14 +133,14 @@ test("a batch that the server refuses is said so in the page, and the lines afte
     return route.fulfill({ status: 400, json: { error: "Not this one" } });
   });
   await emulator.invoke(
-    SERVICE_WORKER,
+    SERVICE_WORKER_CHANNEL,
     "shouldInterceptRequest",
     request("https://refused.example/"),
   );
   const notice = page.getByRole("status").filter({ hasText: "refused" });
   await expect(notice).toHaveText("The terminal refused a log line: 400 Not this one");
   await emulator.invoke(
-    SERVICE_WORKER,
+    SERVICE_WORKER_CHANNEL,
     "shouldInterceptRequest",
     request("https://after.example/"),
   );

@@ -7,7 +7,8 @@
 // the shell can only check that its web view shows the app's origin.
 import { expect, test } from "@playwright/test";
 import { decodeMethodCall } from "@vennaro/platform/wire";
-import { EVENTS, LEARN_URL, OPEN_CHANNEL } from "./native_host.ts";
+import { BROWSER_CHANNEL } from "morvaline/channels";
+import { EVENTS, LEARN_URL } from "./native_host.ts";
 import { webKitTestsSkipped } from "./webkit.mjs";
 import { WebKitShell } from "./webkit_shell.ts";
 
@@ -61,7 +62,7 @@ async function tapToOpen(label: string, url: string): Promise<string> {
   const from = shell.events.length;
   await shell.tap(label);
   const call = await shell.waitFor((e) => e.event === "call", `the "open" of ${label}`, { from });
-  expect(call.channel).toBe(OPEN_CHANNEL);
+  expect(call.channel).toBe(BROWSER_CHANNEL);
   const bytes = Buffer.from(String(call.hex), "hex");
   const args = decodeMethodCall(bytes).arguments;
   const browserId = args instanceof Map ? String(args.get("id")) : "";
@@ -118,9 +119,12 @@ test("Learn and Code each open with the iOS map byte for byte; the three events 
 test("an error reply to open reaches the error report, and the screen stays usable", async () => {
   await shell.command("error-reply", { method: "open", code: "E_OPEN", message: "refused" });
   await shell.tap("Learn");
-  await logged(`ReplyError(E_OPEN, refused) for method open on channel ${OPEN_CHANNEL}`);
+  await logged(`ReplyError(E_OPEN, refused) for method open on channel ${BROWSER_CHANNEL}`);
   expect(logLines(shell)).toEqual([
-    { line: `ReplyError(E_OPEN, refused) for method open on channel ${OPEN_CHANNEL}`, error: true },
+    {
+      line: `ReplyError(E_OPEN, refused) for method open on channel ${BROWSER_CHANNEL}`,
+      error: true,
+    },
   ]);
   expect(shell.of("sent")).toEqual([]); // no browser, no events
   await shell.waitForButton("Learn");

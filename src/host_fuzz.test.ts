@@ -8,19 +8,19 @@ import {
 } from "@vennaro/platform/testing";
 import type { ChannelMap, ChannelValue } from "@vennaro/platform/wire";
 import type * as Morvaline from "morvaline";
+import {
+  BROWSER_CHANNEL,
+  FEATURE_CHANNEL,
+  SERVICE_WORKER_CHANNEL,
+  STATIC_CHANNEL,
+} from "morvaline/channels";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 // The app's own client and launch action, so that the fuzz meets the paths the app really uses.
 import type * as RequestLogger from "./request_logger.ts";
 import type * as OsBrowser from "./utils/os_bowser.tsx";
 
-const SHARED = "com.dornavelt/skirren_chromesafaribrowser";
-const SERVICE_WORKER = "com.dornavelt/morvaline_android_serviceworkercontroller";
 // Channels the app only sends on, or not at all: nothing of the app may answer there.
-const NOT_LISTENED = [
-  SHARED,
-  "com.dornavelt/morvaline_static",
-  "com.dornavelt/morvaline_android_webviewfeature",
-];
+const NOT_LISTENED = [BROWSER_CHANNEL, STATIC_CHANNEL, FEATURE_CHANNEL];
 const EVENTS = [
   "onChromeSafariBrowserOpened",
   "onChromeSafariBrowserCompletedInitialLoad",
@@ -160,7 +160,7 @@ const isRequestWithUrl = (args: ChannelValue): args is ChannelMap =>
 
 describe("host fuzz", () => {
   it("answers calls on channels the app does not listen on as unhandled, once each", async () => {
-    const controllerless = [...NOT_LISTENED, SERVICE_WORKER];
+    const controllerless = [...NOT_LISTENED, SERVICE_WORKER_CHANNEL];
     for (let round = 0; round < 100; round++) {
       const answer = await host.invoke(
         pick(controllerless),
@@ -214,7 +214,7 @@ describe("host fuzz", () => {
     }
     // Only the handle's own "open" calls went to the host.
     expect(new Set(host.calls.map((call) => `${call.channel} ${call.method}`))).toEqual(
-      new Set([`${SHARED} open`]),
+      new Set([`${BROWSER_CHANNEL} open`]),
     );
     expect(logLines).toEqual([]);
     await expectOneReplyEach();
@@ -234,7 +234,7 @@ describe("host fuzz", () => {
   it("keeps the service-worker controller's client unless its own install succeeds", async () => {
     const { AndroidServiceWorkerClient, AndroidServiceWorkerController } = morvaline;
     const controller = AndroidServiceWorkerController.instance();
-    host.script(SERVICE_WORKER, "setServiceWorkerClient", "hold");
+    host.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", "hold");
     const client = new AndroidServiceWorkerClient({
       shouldInterceptRequest: logServiceWorkerRequest,
     });
@@ -243,7 +243,7 @@ describe("host fuzz", () => {
     // Registered and installing: interception answers null, whatever it carries.
     for (let round = 0; round < 100; round++) {
       const method = methodNamed([INTERCEPT]);
-      const answer = await host.invoke(SERVICE_WORKER, method, randomRequest(round));
+      const answer = await host.invoke(SERVICE_WORKER_CHANNEL, method, randomRequest(round));
       if (method === INTERCEPT) expect(answer).toEqual({ kind: "success", value: null });
       else expectUnimplemented(answer, method);
       expect(controller.serviceWorkerClient).toBeNull();
@@ -260,7 +260,7 @@ describe("host fuzz", () => {
       const method = methodNamed([INTERCEPT]);
       const args = randomRequest(round);
       const linesBefore = logLines.length;
-      const answer = await host.invoke(SERVICE_WORKER, method, args);
+      const answer = await host.invoke(SERVICE_WORKER_CHANNEL, method, args);
       if (method !== INTERCEPT) {
         expectUnimplemented(answer, method);
       } else if (answer.kind === "success") {

@@ -1,21 +1,19 @@
 import type { HostAnswer } from "@vennaro/host";
 import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import type { ChannelValue } from "@vennaro/platform/wire";
+import { FEATURE_CHANNEL, SERVICE_WORKER_CHANNEL, STATIC_CHANNEL } from "morvaline/channels";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as Main from "./main.tsx";
 
-const STATIC = "com.dornavelt/morvaline_static";
-const FEATURE = "com.dornavelt/morvaline_android_webviewfeature";
-const SERVICE_WORKER = "com.dornavelt/morvaline_android_serviceworkercontroller";
 const BASIC = "SERVICE_WORKER_BASIC_USAGE";
 const INTERCEPT = "SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST";
 
 const STEPS = [
-  { channel: STATIC, method: "setWebContentsDebuggingEnabled", arguments: debugArgs() },
-  { channel: FEATURE, method: "isFeatureSupported", arguments: featureArgs(BASIC) },
-  { channel: FEATURE, method: "isFeatureSupported", arguments: featureArgs(INTERCEPT) },
+  { channel: STATIC_CHANNEL, method: "setWebContentsDebuggingEnabled", arguments: debugArgs() },
+  { channel: FEATURE_CHANNEL, method: "isFeatureSupported", arguments: featureArgs(BASIC) },
+  { channel: FEATURE_CHANNEL, method: "isFeatureSupported", arguments: featureArgs(INTERCEPT) },
   {
-    channel: SERVICE_WORKER,
+    channel: SERVICE_WORKER_CHANNEL,
     method: "setServiceWorkerClient",
     arguments: new Map([["isNull", false]]),
   },
@@ -42,13 +40,13 @@ function featureArgs(feature: string) {
 
 /** Answers the two feature questions, each from its own script. */
 function scriptFeatures(basic: HostAnswer, interception: HostAnswer): void {
-  host.script(FEATURE, "isFeatureSupported", (call) =>
+  host.script(FEATURE_CHANNEL, "isFeatureSupported", (call) =>
     call.arguments instanceof Map && call.arguments.get("feature") === BASIC ? basic : interception,
   );
 }
 
 function intercept() {
-  return host.invoke(SERVICE_WORKER, "shouldInterceptRequest", REQUEST);
+  return host.invoke(SERVICE_WORKER_CHANNEL, "shouldInterceptRequest", REQUEST);
 }
 
 function appLogLines(): string[] {
@@ -58,9 +56,9 @@ function appLogLines(): string[] {
 beforeEach(async () => {
   ({ prepareAndroidWebView } = await import("./main.tsx"));
   vi.spyOn(console, "log").mockImplementation(() => {});
-  host.script(STATIC, "setWebContentsDebuggingEnabled", { value: null });
+  host.script(STATIC_CHANNEL, "setWebContentsDebuggingEnabled", { value: null });
   scriptFeatures({ value: true }, { value: true });
-  host.script(SERVICE_WORKER, "setServiceWorkerClient", { value: null });
+  host.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", { value: null });
 });
 
 afterEach(() => {
@@ -90,13 +88,13 @@ describe("prepareAndroidWebView", () => {
     it.each<[string, () => void, number, "ReplyError" | "NoHandlerError" | "TypeError"]>([
       [
         "the debugging switch gets an error reply",
-        () => host.script(STATIC, "setWebContentsDebuggingEnabled", error),
+        () => host.script(STATIC_CHANNEL, "setWebContentsDebuggingEnabled", error),
         1,
         "ReplyError",
       ],
       [
         "the debugging switch is not handled",
-        () => host.script(STATIC, "setWebContentsDebuggingEnabled", "unhandled"),
+        () => host.script(STATIC_CHANNEL, "setWebContentsDebuggingEnabled", "unhandled"),
         1,
         "NoHandlerError",
       ],
@@ -135,7 +133,7 @@ describe("prepareAndroidWebView", () => {
     });
 
     it("rejects when the install gets an error reply, leaving the controller without a client", async () => {
-      host.script(SERVICE_WORKER, "setServiceWorkerClient", error);
+      host.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", error);
 
       await expect(prepareAndroidWebView()).rejects.toMatchObject({ code: "BROKEN" });
 

@@ -1,6 +1,13 @@
 // @vitest-environment happy-dom
+
 import { freshProcess, type HostAnswer, type TestHost } from "@vennaro/host";
 import type { OperatingSystem } from "@vennaro/platform/runtime";
+import {
+  BROWSER_EVENTS_CHANNEL_PREFIX,
+  FEATURE_CHANNEL,
+  SERVICE_WORKER_CHANNEL,
+  STATIC_CHANNEL,
+} from "morvaline/channels";
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type * as Main from "./main.tsx";
@@ -12,10 +19,10 @@ type Answer = Exclude<HostAnswer, "hold">;
 // The Android preparation's calls, in their order; their arguments are pinned with the
 // preparation itself.
 const STEPS = [
-  ["com.dornavelt/morvaline_static", "setWebContentsDebuggingEnabled"],
-  ["com.dornavelt/morvaline_android_webviewfeature", "isFeatureSupported"],
-  ["com.dornavelt/morvaline_android_webviewfeature", "isFeatureSupported"],
-  ["com.dornavelt/morvaline_android_serviceworkercontroller", "setServiceWorkerClient"],
+  [STATIC_CHANNEL, "setWebContentsDebuggingEnabled"],
+  [FEATURE_CHANNEL, "isFeatureSupported"],
+  [FEATURE_CHANNEL, "isFeatureSupported"],
+  [SERVICE_WORKER_CHANNEL, "setServiceWorkerClient"],
 ] as const;
 
 const DONE: Answer = { value: null };
@@ -63,7 +70,7 @@ async function browsersMade(): Promise<number[]> {
   // In act, since the screen may go on loading its drawer meanwhile.
   await act(async () => {
     for (const serial of [1, 2, 3]) {
-      const channel = `com.dornavelt/skirren_chromesafaribrowser_${serial}${"0".repeat(16)}`;
+      const channel = `${BROWSER_EVENTS_CHANNEL_PREFIX}${serial}${"0".repeat(16)}`;
       const answer = await host.invoke(channel, "probe", null);
       if (answer.kind !== "unhandled") made.push(serial);
     }

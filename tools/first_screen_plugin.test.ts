@@ -13,7 +13,7 @@ describe("writeFirstScreen", () => {
     const page = writeFirstScreen(PAGE, SCREEN, "./assets/first-screen-x.js");
     expect(page).not.toContain('<script type="module"');
     expect(page).toContain(
-      '<link rel="preload" as="image" href="./assets/logo-1.png">' + `${SCREEN.headStyles}</head>`,
+      `<link rel="preload" as="image" href="./assets/logo-1.png">${SCREEN.headStyles}</head>`,
     );
     expect(page).toContain(
       `<div id="root"></div><template id="first-screen">${SCREEN.html}</template>` +

@@ -4,7 +4,6 @@
  */
 
 /** The channel on which the app sends "open"; nothing else is sent on it. */
-export const OPEN_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
 
 export interface StartupRecord {
   /** When the "Learn" button first was in the document. */

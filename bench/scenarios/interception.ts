@@ -3,13 +3,13 @@ import { EnvelopeMessenger, messagePortTransport } from "@vennaro/platform/runti
 import { installBindings } from "@vennaro/platform/testing";
 import type { ChannelValue } from "@vennaro/platform/wire";
 import { AndroidServiceWorkerClient, AndroidServiceWorkerController } from "morvaline";
+import { SERVICE_WORKER_CHANNEL } from "morvaline/channels";
 import { logServiceWorkerRequest } from "../../src/request_logger.ts";
 import { inMemoryPortPair } from "../lib/in_memory_port.ts";
 import { type PlainJson, toPlainJson } from "../lib/plain_json.ts";
 import type { Scenario } from "../lib/scenario.ts";
 import { measureRate, WARM_UP_MS } from "../lib/throughput.ts";
 
-const CHANNEL = "com.dornavelt/morvaline_android_serviceworkercontroller";
 const METHOD = "shouldInterceptRequest";
 /** Calls in flight at once. */
 const BATCH = 1000;
@@ -93,7 +93,7 @@ export const interception: Scenario = {
 
     const interceptBatch = async () => {
       const answers = await Promise.all(
-        Array.from({ length: BATCH }, () => host.invoke(CHANNEL, METHOD, request)),
+        Array.from({ length: BATCH }, () => host.invoke(SERVICE_WORKER_CHANNEL, METHOD, request)),
       );
       calls += BATCH;
       for (const answer of answers) {

@@ -1,3 +1,4 @@
+import { BROWSER_CHANNEL } from "morvaline/channels";
 import type { Page } from "playwright-core";
 import { ANDROID_WEB_VIEW_USER_AGENT, appFrame, CPU_SLOWDOWN } from "../lib/chromium_page.ts";
 import {
@@ -9,7 +10,6 @@ import {
 } from "../lib/cold_start.ts";
 import {
   answerTapsAtOnce,
-  OPEN_CHANNEL,
   recordStartup,
   recordTaps,
   standInAndroidHost,
@@ -73,7 +73,7 @@ export const startup: Scenario = {
     const emulator: ColdStart = {
       url: `${emulatorUrl}?os=android`,
       emulator: true,
-      initScripts: [{ fn: recordStartup }, { fn: recordTaps, arg: OPEN_CHANNEL }],
+      initScripts: [{ fn: recordStartup }, { fn: recordTaps, arg: BROWSER_CHANNEL }],
       target: appFrame,
       frameSelector: "#app-frame",
       openedAt: openArrivedAtHost,

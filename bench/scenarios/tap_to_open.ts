@@ -1,3 +1,4 @@
+import { BROWSER_CHANNEL } from "morvaline/channels";
 import type { Frame, Page } from "playwright-core";
 import {
   appFrame,
@@ -7,7 +8,7 @@ import {
   throttleCpu,
   waitForLanding,
 } from "../lib/chromium_page.ts";
-import { addBareButton, OPEN_CHANNEL, recordTaps } from "../lib/page_probes.ts";
+import { addBareButton, recordTaps } from "../lib/page_probes.ts";
 import type { Sample, Scenario } from "../lib/scenario.ts";
 import { summarize } from "../lib/stats.ts";
 
@@ -79,7 +80,7 @@ export const tapToOpen: Scenario = {
     const [browser, emulatorUrl] = await Promise.all([services.browser(), services.emulator()]);
     const opened = await openPage(browser, {
       emulator: true,
-      initScripts: [{ fn: recordTaps, arg: OPEN_CHANNEL }],
+      initScripts: [{ fn: recordTaps, arg: BROWSER_CHANNEL }],
     });
     const { page, cdp } = opened;
     await loadEmulator(page, emulatorUrl, "android");

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
+
 import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import type { AppRootProps } from "@vennaro/platform/app";
+import { BROWSER_CHANNEL, BROWSER_EVENTS_CHANNEL_PREFIX } from "morvaline/channels";
 import { act, type ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { learningSiteAddress, webAppAddress } from "../config.ts";
 import type * as Main from "../main.tsx";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-const OPEN_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
 
 const host = scriptableHostPerCase({ os: "android", freshProcess: true });
 let main: typeof Main;
@@ -81,7 +81,7 @@ async function openDrawer(): Promise<Element> {
 
 function opens(): { id: unknown; url: unknown }[] {
   return host.calls
-    .filter((call) => call.channel === OPEN_CHANNEL && call.method === "open")
+    .filter((call) => call.channel === BROWSER_CHANNEL && call.method === "open")
     .map((call) => {
       const args = call.arguments instanceof Map ? call.arguments : new Map();
       return { id: args.get("id"), url: args.get("url") };
@@ -105,14 +105,22 @@ describe("the landing screen", () => {
     expect(open?.url).toBe(address);
     // The id names the browser whose events the host reports: the one this screen made.
     await expect(
-      host.invoke(`${OPEN_CHANNEL}_${open?.id}`, "onChromeSafariBrowserOpened", null),
+      host.invoke(
+        `${BROWSER_EVENTS_CHANNEL_PREFIX}${open?.id}`,
+        "onChromeSafariBrowserOpened",
+        null,
+      ),
     ).resolves.toEqual({ kind: "success", value: null });
   });
 
   it("keeps one browser for both buttons: once closed, the other button opens it again", async () => {
     await tap("Learn");
     const [first] = opens();
-    await host.invoke(`${OPEN_CHANNEL}_${first?.id}`, "onChromeSafariBrowserClosed", null);
+    await host.invoke(
+      `${BROWSER_EVENTS_CHANNEL_PREFIX}${first?.id}`,
+      "onChromeSafariBrowserClosed",
+      null,
+    );
     await tap("Code");
 
     expect(opens()).toEqual([
@@ -172,7 +180,11 @@ describe("the drawer", () => {
     expect(fresh?.id).not.toBe(old?.id);
     // The old browser is neither closed nor forgotten: its channel still answers.
     await expect(
-      host.invoke(`${OPEN_CHANNEL}_${old?.id}`, "onChromeSafariBrowserClosed", null),
+      host.invoke(
+        `${BROWSER_EVENTS_CHANNEL_PREFIX}${old?.id}`,
+        "onChromeSafariBrowserClosed",
+        null,
+      ),
     ).resolves.toEqual({ kind: "success", value: null });
     expect(host.calls.map((call) => call.method)).toEqual(["open", "open"]);
   });

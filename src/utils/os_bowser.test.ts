@@ -1,10 +1,9 @@
 import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import type { OperatingSystem } from "@vennaro/platform/runtime";
 import { renderValue, UriFormatError } from "@vennaro/platform/wire";
+import { BROWSER_CHANNEL, BROWSER_EVENTS_CHANNEL_PREFIX } from "morvaline/channels";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { _launchBrowser, MyChromeSafariBrowser } from "./os_bowser.tsx";
-
-const OPEN_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
 
 const host = scriptableHostPerCase({ os: "android" });
 
@@ -43,7 +42,7 @@ describe("_launchBrowser", () => {
       host.calls.map((call) => [call.channel, call.method, renderValue(call.arguments)]),
     ).toEqual([
       [
-        OPEN_CHANNEL,
+        BROWSER_CHANNEL,
         "open",
         `{id: ${browser.id}, url: https://learn.vennaro.example, options: ${options}, ` +
           "actionButton: null, menuItemList: []}",
@@ -70,7 +69,9 @@ describe("MyChromeSafariBrowser", () => {
     ];
 
     for (const [event] of events) {
-      await expect(host.invoke(`${OPEN_CHANNEL}_${browser.id}`, event, null)).resolves.toEqual({
+      await expect(
+        host.invoke(`${BROWSER_EVENTS_CHANNEL_PREFIX}${browser.id}`, event, null),
+      ).resolves.toEqual({
         kind: "success",
         value: null,
       });

@@ -1,5 +1,6 @@
 import { MethodChannel } from "@vennaro/platform/runtime";
 import type { ChannelValue } from "@vennaro/platform/wire";
+import { STATIC_CHANNEL } from "../channel_names.ts";
 
 /** The Android web-view controller; only its static operations are used. */
 export class AndroidMorvalineController {
@@ -8,9 +9,7 @@ export class AndroidMorvalineController {
   private constructor() {}
 
   private static staticChannel(): MethodChannel {
-    AndroidMorvalineController._staticChannel ??= new MethodChannel(
-      "com.dornavelt/morvaline_static",
-    );
+    AndroidMorvalineController._staticChannel ??= new MethodChannel(STATIC_CHANNEL);
     return AndroidMorvalineController._staticChannel;
   }
 

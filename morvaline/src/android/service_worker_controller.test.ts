@@ -1,10 +1,10 @@
 import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import type { ChannelValue } from "@vennaro/platform/wire";
+import { SERVICE_WORKER_CHANNEL } from "morvaline/channels";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { WebResourceRequest } from "../types/web_resource_request.ts";
 import type * as ServiceWorker from "./service_worker_controller.ts";
 
-const CHANNEL = "com.dornavelt/morvaline_android_serviceworkercontroller";
 const REQUEST = new Map([["url", "https://learn.example.com/sw.js"]]);
 
 // The controller is one per process: each case starts in a fresh one, before the first
@@ -24,7 +24,7 @@ beforeEach(async () => {
 });
 
 function intercept(args: ChannelValue = REQUEST) {
-  return host.invoke(CHANNEL, "shouldInterceptRequest", args);
+  return host.invoke(SERVICE_WORKER_CHANNEL, "shouldInterceptRequest", args);
 }
 
 function answeringClient(name: string) {
@@ -49,7 +49,7 @@ async function answeringClientName(): Promise<ChannelValue> {
 
 async function expectUnimplemented(): Promise<void> {
   for (const method of ["setServiceWorkerClient", "shouldinterceptrequest", ""]) {
-    await expect(host.invoke(CHANNEL, method, REQUEST)).resolves.toEqual({
+    await expect(host.invoke(SERVICE_WORKER_CHANNEL, method, REQUEST)).resolves.toEqual({
       kind: "error",
       code: "Error",
       message: `Unimplemented ${method} method`,
@@ -63,7 +63,7 @@ async function holdInstall(
   controller: ServiceWorker.AndroidServiceWorkerController,
   client: ServiceWorker.AndroidServiceWorkerClient,
 ) {
-  host.script(CHANNEL, "setServiceWorkerClient", "hold");
+  host.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", "hold");
   host.clearCalls();
   const install = controller.setServiceWorkerClient(client);
   await host.settle();
@@ -91,7 +91,7 @@ describe("registered, no client", () => {
     const controller = AndroidServiceWorkerController.instance();
     expect(AndroidServiceWorkerController.instance()).toBe(controller);
     expect(setHandler).toHaveBeenCalledOnce();
-    expect(setHandler.mock.contexts[0]).toMatchObject({ name: CHANNEL });
+    expect(setHandler.mock.contexts[0]).toMatchObject({ name: SERVICE_WORKER_CHANNEL });
     expect(controller.serviceWorkerClient).toBeNull();
     setHandler.mockRestore();
   });
@@ -130,7 +130,7 @@ describe("installing and failed installs", () => {
 
   it("keeps no client when the host does not handle the channel", async () => {
     const controller = AndroidServiceWorkerController.instance();
-    host.script(CHANNEL, "setServiceWorkerClient", "unhandled");
+    host.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", "unhandled");
     await expect(controller.setServiceWorkerClient(first.client)).rejects.toBeInstanceOf(
       host.runtime.NoHandlerError,
     );
@@ -142,7 +142,9 @@ describe("installing and failed installs", () => {
 describe("client installed", () => {
   it("stores the client on a successful reply and answers with its response", async () => {
     const controller = AndroidServiceWorkerController.instance();
-    host.script(CHANNEL, "setServiceWorkerClient", { value: new Map([["ignored", true]]) });
+    host.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", {
+      value: new Map([["ignored", true]]),
+    });
     await controller.setServiceWorkerClient(first.client);
     expect(controller.serviceWorkerClient).toBe(first.client);
 
@@ -185,7 +187,7 @@ describe("client installed", () => {
           finishSlow = resolve;
         }),
     });
-    host.script(CHANNEL, "setServiceWorkerClient", { value: null });
+    host.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", { value: null });
     await controller.setServiceWorkerClient(slow);
 
     const pending = intercept();

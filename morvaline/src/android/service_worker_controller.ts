@@ -1,11 +1,10 @@
 import { MethodChannel } from "@vennaro/platform/runtime";
 import type { ChannelMap, ChannelValue, MethodCall } from "@vennaro/platform/wire";
+import { SERVICE_WORKER_CHANNEL } from "../channel_names.ts";
 import { describeValue } from "../describe_value.ts";
 import { WebResourceRequest } from "../types/web_resource_request.ts";
 
-const serviceWorkerChannel = new MethodChannel(
-  "com.dornavelt/morvaline_android_serviceworkercontroller",
-);
+const serviceWorkerChannel = new MethodChannel(SERVICE_WORKER_CHANNEL);
 
 /** What a client may hand back in place of the request's own response. */
 export interface SubstituteResponse {

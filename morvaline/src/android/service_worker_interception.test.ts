@@ -1,10 +1,10 @@
 import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import type { ChannelValue } from "@vennaro/platform/wire";
+import { SERVICE_WORKER_CHANNEL } from "morvaline/channels";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { WebResourceRequest } from "../types/web_resource_request.ts";
 import type * as ServiceWorker from "./service_worker_controller.ts";
 
-const CHANNEL = "com.dornavelt/morvaline_android_serviceworkercontroller";
 const URL = "https://code.example.com/sw.js";
 
 const host = scriptableHostPerCase({ os: "android", freshProcess: true });
@@ -31,7 +31,7 @@ async function shouldInterceptRequest(
 }
 
 function intercept(args: ChannelValue) {
-  return host.invoke(CHANNEL, "shouldInterceptRequest", args);
+  return host.invoke(SERVICE_WORKER_CHANNEL, "shouldInterceptRequest", args);
 }
 
 function request(entries: Record<string, ChannelValue>): Map<string, ChannelValue> {

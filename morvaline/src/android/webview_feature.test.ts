@@ -1,10 +1,10 @@
 import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import { NoHandlerError, ReplyError } from "@vennaro/platform/runtime";
 import type { ChannelValue } from "@vennaro/platform/wire";
+import { FEATURE_CHANNEL } from "morvaline/channels";
 import { beforeEach, describe, expect, it } from "vitest";
 import { AndroidWebViewFeature } from "./webview_feature.ts";
 
-const CHANNEL = "com.dornavelt/morvaline_android_webviewfeature";
 const { SERVICE_WORKER_BASIC_USAGE, SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST } =
   AndroidWebViewFeature;
 
@@ -20,7 +20,7 @@ function textHash(text: string): number {
 }
 
 beforeEach(() => {
-  host.script(CHANNEL, "isFeatureSupported", { value: true });
+  host.script(FEATURE_CHANNEL, "isFeatureSupported", { value: true });
 });
 
 describe("AndroidWebViewFeature members", () => {
@@ -48,7 +48,7 @@ describe("AndroidWebViewFeature.isFeatureSupported", () => {
 
     expect(host.calls).toHaveLength(1);
     const [call] = host.calls;
-    expect(call?.channel).toBe(CHANNEL);
+    expect(call?.channel).toBe(FEATURE_CHANNEL);
     expect(call?.method).toBe("isFeatureSupported");
     expect(call?.arguments).toEqual(new Map([["feature", "SERVICE_WORKER_BASIC_USAGE"]]));
   });
@@ -57,7 +57,7 @@ describe("AndroidWebViewFeature.isFeatureSupported", () => {
     ["true", true],
     ["false", false],
   ])("yields a %s reply as received", async (_, reply) => {
-    host.script(CHANNEL, "isFeatureSupported", { value: reply });
+    host.script(FEATURE_CHANNEL, "isFeatureSupported", { value: reply });
     await expect(
       AndroidWebViewFeature.isFeatureSupported(SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST),
     ).resolves.toBe(reply);
@@ -70,14 +70,14 @@ describe("AndroidWebViewFeature.isFeatureSupported", () => {
     ["a map", new Map([["supported", true]]), "a map of 1 entry"],
     ["a list", [true], "a list of 1 item"],
   ])("fails with a TypeError, never false, on %s", async (_, reply, named) => {
-    host.script(CHANNEL, "isFeatureSupported", { value: reply });
+    host.script(FEATURE_CHANNEL, "isFeatureSupported", { value: reply });
     const query = AndroidWebViewFeature.isFeatureSupported(SERVICE_WORKER_BASIC_USAGE);
     await expect(query).rejects.toThrow(TypeError);
     await expect(query).rejects.toThrow(named);
   });
 
   it("fails with the host's error reply", async () => {
-    host.script(CHANNEL, "isFeatureSupported", {
+    host.script(FEATURE_CHANNEL, "isFeatureSupported", {
       error: { code: "NO_WEBVIEW", message: "web view missing", details: new Map([["api", 21]]) },
     });
     const failure = await AndroidWebViewFeature.isFeatureSupported(
@@ -92,7 +92,7 @@ describe("AndroidWebViewFeature.isFeatureSupported", () => {
   });
 
   it("fails with the not-implemented outcome when the host does not handle the channel", async () => {
-    host.script(CHANNEL, "isFeatureSupported", "unhandled");
+    host.script(FEATURE_CHANNEL, "isFeatureSupported", "unhandled");
     await expect(
       AndroidWebViewFeature.isFeatureSupported(SERVICE_WORKER_BASIC_USAGE),
     ).rejects.toBeInstanceOf(NoHandlerError);
@@ -100,7 +100,7 @@ describe("AndroidWebViewFeature.isFeatureSupported", () => {
 
   it("asks anew on every call", async () => {
     await AndroidWebViewFeature.isFeatureSupported(SERVICE_WORKER_BASIC_USAGE);
-    host.script(CHANNEL, "isFeatureSupported", { value: false });
+    host.script(FEATURE_CHANNEL, "isFeatureSupported", { value: false });
     await expect(
       AndroidWebViewFeature.isFeatureSupported(SERVICE_WORKER_BASIC_USAGE),
     ).resolves.toBe(false);
@@ -108,7 +108,7 @@ describe("AndroidWebViewFeature.isFeatureSupported", () => {
   });
 
   it("gives each outstanding query its own reply", async () => {
-    host.script(CHANNEL, "isFeatureSupported", "hold");
+    host.script(FEATURE_CHANNEL, "isFeatureSupported", "hold");
     const basic = AndroidWebViewFeature.isFeatureSupported(SERVICE_WORKER_BASIC_USAGE);
     const intercept = AndroidWebViewFeature.isFeatureSupported(
       SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST,

@@ -1,8 +1,9 @@
 import { MethodChannel } from "@vennaro/platform/runtime";
+import { FEATURE_CHANNEL } from "../channel_names.ts";
 import { describeValue } from "../describe_value.ts";
 import { EnumLike } from "../types/enum_like.ts";
 
-const featureChannel = new MethodChannel("com.dornavelt/morvaline_android_webviewfeature");
+const featureChannel = new MethodChannel(FEATURE_CHANNEL);
 
 /** A web-view feature, by the name the host knows it by. */
 export class AndroidWebViewFeature extends EnumLike<string> {

@@ -1,6 +1,7 @@
 import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import { NoHandlerError, ReplyError } from "@vennaro/platform/runtime";
 import { type ChannelValue, isChannelList, isChannelMap, Uri } from "@vennaro/platform/wire";
+import { BROWSER_CHANNEL, BROWSER_EVENTS_CHANNEL_PREFIX } from "morvaline/channels";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ChromeSafariBrowserMenuItem } from "../types/chrome_safari_browser_menu_item.ts";
 import { ChromeSafariBrowser } from "./chrome_safari_browser.ts";
@@ -11,7 +12,6 @@ import {
   launchOptions,
 } from "./testing/launch_options.ts";
 
-const SHARED = "com.dornavelt/skirren_chromesafaribrowser";
 const URL_TEXT = "https://learn.vennaro.example";
 
 const host = scriptableHostPerCase({ os: "android" });
@@ -57,7 +57,7 @@ function event(browser: ChromeSafariBrowser, method: string, args: ChannelValue 
 }
 
 beforeEach(() => {
-  host.script(SHARED, "open", { value: null });
+  host.script(BROWSER_CHANNEL, "open", { value: null });
 });
 
 describe("open", () => {
@@ -74,7 +74,7 @@ describe("open", () => {
 
     expect(host.calls).toHaveLength(1);
     const [call] = host.calls;
-    expect(call?.channel).toBe(SHARED);
+    expect(call?.channel).toBe(BROWSER_CHANNEL);
     expect(call?.method).toBe("open");
     expect(ordered(call?.arguments)).toEqual({
       map: [
@@ -118,7 +118,7 @@ describe("open", () => {
   });
 
   it("is opened only once the host has answered, whatever the value", async () => {
-    host.script(SHARED, "open", "hold");
+    host.script(BROWSER_CHANNEL, "open", "hold");
     const browser = new RecordingBrowser();
     const opening = open(browser);
     await host.settle();
@@ -133,7 +133,7 @@ describe("open", () => {
     ["an error reply", { error: { code: "OPEN_FAILED", message: "no browser" } }, ReplyError],
     ["no handler on the host", "unhandled", NoHandlerError],
   ] as const)("fails on %s and stays not opened", async (_case, answer, errorType) => {
-    host.script(SHARED, "open", answer);
+    host.script(BROWSER_CHANNEL, "open", answer);
     const browser = new RecordingBrowser();
 
     const failure = await open(browser).catch((error: unknown) => error);
@@ -171,7 +171,7 @@ describe("open", () => {
   });
 
   it("sends both of two opens made before the first reply, with the same id", async () => {
-    host.script(SHARED, "open", "hold");
+    host.script(BROWSER_CHANNEL, "open", "hold");
     const browser = new RecordingBrowser();
     const first = open(browser);
     const second = open(browser);
@@ -264,7 +264,7 @@ describe("host events", () => {
   it("reaches only the browser whose channel it arrives on", async () => {
     const first = new RecordingBrowser();
     const second = new RecordingBrowser();
-    expect(first.channel.name).toBe(`${SHARED}_${first.id}`);
+    expect(first.channel.name).toBe(`${BROWSER_EVENTS_CHANNEL_PREFIX}${first.id}`);
     expect(second.channel.name).not.toBe(first.channel.name);
 
     await event(second, "onChromeSafariBrowserOpened");

@@ -6,6 +6,7 @@ import {
   type MethodCall,
   type Uri,
 } from "@vennaro/platform/wire";
+import { BROWSER_CHANNEL, BROWSER_EVENTS_CHANNEL_PREFIX } from "../channel_names.ts";
 import { describeValue } from "../describe_value.ts";
 import type { ChromeSafariBrowserMenuItem } from "../types/chrome_safari_browser_menu_item.ts";
 import { IdGenerator } from "../util.ts";
@@ -13,9 +14,8 @@ import { ChromeSafariBrowserAlreadyOpenedException } from "./chrome_safari_brows
 import type { ChromeSafariBrowserClassOptions } from "./chrome_safari_browser_options.ts";
 
 /** The channel every browser opens on; the host answers "open" here and calls nothing back. */
-export const sharedChannel = new MethodChannel("com.dornavelt/skirren_chromesafaribrowser");
+export const sharedChannel = new MethodChannel(BROWSER_CHANNEL);
 
-const INSTANCE_CHANNEL_PREFIX = "com.dornavelt/skirren_chromesafaribrowser_";
 const ITEM_ACTION_PERFORM = "onChromeSafariBrowserItemActionPerform";
 
 /**
@@ -32,7 +32,7 @@ export abstract class ChromeSafariBrowser {
     this.#isOpened = false;
     this.menuItems = new Map();
     this.id = IdGenerator.generate();
-    this.channel = new MethodChannel(INSTANCE_CHANNEL_PREFIX + this.id);
+    this.channel = new MethodChannel(BROWSER_EVENTS_CHANNEL_PREFIX + this.id);
     this.channel.setMethodCallHandler((call) => this.handleMethod(call));
   }
 

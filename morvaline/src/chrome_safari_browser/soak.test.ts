@@ -1,11 +1,11 @@
 import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import { log } from "@vennaro/platform/runtime";
 import { Uri } from "@vennaro/platform/wire";
+import { BROWSER_CHANNEL } from "morvaline/channels";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { ChromeSafariBrowser } from "./chrome_safari_browser.ts";
 import { launchOptions } from "./testing/launch_options.ts";
 
-const SHARED = "com.dornavelt/skirren_chromesafaribrowser";
 const CYCLES = 1_000;
 const LINES = [
   "ChromeSafari browser opened",
@@ -62,7 +62,9 @@ it(`opens and closes one handle ${CYCLES} times, with its id and three lines eac
   }
   expect(faults).toEqual([]);
 
-  const opens = host.calls.filter((call) => call.channel === SHARED && call.method === "open");
+  const opens = host.calls.filter(
+    (call) => call.channel === BROWSER_CHANNEL && call.method === "open",
+  );
   expect(host.calls).toHaveLength(CYCLES);
   const ids = new Set(
     opens.map((call) => call.arguments instanceof Map && call.arguments.get("id")),
