@@ -1,7 +1,6 @@
 import type { Page } from "@playwright/test";
+import { BROWSER_CHANNEL } from "morvaline/channels";
 import { type Emulator, expect, test } from "./fixtures.ts";
-
-const BROWSER_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
 
 /** Lays out the Host calls after a run of the in-app browser: the open, its events, the start-up. */
 async function browserRun(emulator: Emulator): Promise<string> {

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
+import { BROWSER_CHANNEL } from "morvaline/channels";
 import { type Emulator, expect, test } from "./fixtures.ts";
 
-const OPEN_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
 const WIDTHS = [360, 390, 768, 1024, 1100, 1280, 1440, 1920];
 
 const learn = (emulator: Emulator) => emulator.app.getByRole("button", { name: "Learn" });
@@ -63,7 +63,7 @@ test("at every width nothing is cut, nothing scrolls sideways and the phone cove
   page,
 }) => {
   await expect(learn(emulator)).toBeVisible();
-  await emulator.script(OPEN_CHANNEL, "open", {
+  await emulator.script(BROWSER_CHANNEL, "open", {
     error: { code: "EMULATOR_FAULT", message: "Fault chosen in the device emulator" },
   });
   await learn(emulator).click();
