@@ -43,7 +43,7 @@ const PACKAGES: readonly { readonly name: string; readonly layer: Layer; readonl
 /** The channel names: the host speaks them as much as the bridge does, so it may import them. */
 const CHANNEL_NAMES = "morvaline/src/channel_names.ts";
 
-/** What only the other end of a connection uses: no app code imports it. */
+/** What only the other end of a connection uses: neither the app nor the bridge imports it. */
 const HOST_SIDE = "@vennaro/platform/host-side";
 
 /** What the app's no-UI entries must never load: React and the UI toolkit with its styles. */
@@ -142,7 +142,7 @@ function findViolations(files: readonly string[]): Violation[] {
         violations.push({ file, line, rule: `the ${layer} layer imports the ${target} layer` });
       }
       if (testSupport || layer === "host") continue;
-      if (specifier === HOST_SIDE) {
+      if (specifier === HOST_SIDE && (layer === "app" || layer === "morvaline")) {
         violations.push({
           file,
           line,

@@ -1,7 +1,6 @@
 import type { Page } from "@playwright/test";
+import { STATIC_CHANNEL } from "morvaline/channels";
 import { emulatorOn, expect, test } from "./fixtures.ts";
-
-const STATIC = "com.dornavelt/morvaline_static";
 
 /** Opens the emulator with its terminal lines caught on the way to the server. */
 async function withNotes(page: Page) {
@@ -30,7 +29,7 @@ test("a held start-up reply is said on the phone and on the terminal, with a way
   await emulator.whenConnected();
 
   const notice = page.getByRole("status", { name: "Start-up waits" });
-  await expect(notice).toContainText(`step 1, setWebContentsDebuggingEnabled on ${STATIC}`);
+  await expect(notice).toContainText(`step 1, setWebContentsDebuggingEnabled on ${STATIC_CHANNEL}`);
   await expect(notice).toContainText("Release");
   await expect(page.getByRole("region", { name: "Diagnostic log" })).not.toContainText(
     "since the app started",
@@ -38,7 +37,7 @@ test("a held start-up reply is said on the phone and on the terminal, with a way
   await expect
     .poll(() => notes.at(-1))
     .toBe(
-      `Android start-up step 1, setWebContentsDebuggingEnabled on ${STATIC}: held; the app waits until it is released under Host answers.`,
+      `Android start-up step 1, setWebContentsDebuggingEnabled on ${STATIC_CHANNEL}: held; the app waits until it is released under Host answers.`,
     );
 
   await page.getByLabel("Answer to setWebContentsDebuggingEnabled").selectOption("normal");

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { BROWSER_CHANNEL } from "morvaline/channels";
+import { BROWSER_CHANNEL, BROWSER_EVENTS_CHANNEL_PREFIX } from "morvaline/channels";
 import { type Emulator, expect, test } from "./fixtures.ts";
 
 /** Lays out the Host calls after a run of the in-app browser: the open, its events, the start-up. */
@@ -66,10 +66,10 @@ test("long arguments take one line until opened; a browser's channel shows a sho
 
   const channel = opened.locator(".channel");
   await expect(channel).toHaveText(
-    `${BROWSER_CHANNEL}_${id.slice(0, 4)}\u2060…\u2060${id.slice(-4)}`,
+    `${BROWSER_EVENTS_CHANNEL_PREFIX}${id.slice(0, 4)}\u2060…\u2060${id.slice(-4)}`,
   );
-  await expect(channel).toHaveAttribute("title", `${BROWSER_CHANNEL}_${id}`);
-  const whole = opened.getByText(`on ${BROWSER_CHANNEL}_${id}`);
+  await expect(channel).toHaveAttribute("title", `${BROWSER_EVENTS_CHANNEL_PREFIX}${id}`);
+  const whole = opened.getByText(`on ${BROWSER_EVENTS_CHANNEL_PREFIX}${id}`);
   await expect(whole).toBeHidden();
   await opened.locator("summary").click();
   await expect(whole).toBeVisible();

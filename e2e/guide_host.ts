@@ -6,14 +6,13 @@ import type { BrowserContext, Page, Route } from "@playwright/test";
 import type { HostAnswer, RecordedCall, ScriptableHost } from "@vennaro/host";
 import { type ChannelValue, encodeValue, isChannelMap } from "@vennaro/platform/wire";
 import {
-  FEATURES,
-  installNativeHost,
-  type NativeHost,
-  type NativeSide,
-  OPEN_CHANNEL,
-  SERVICE_WORKER,
-  STATIC,
-} from "./native_host.ts";
+  BROWSER_CHANNEL,
+  BROWSER_EVENTS_CHANNEL_PREFIX,
+  FEATURE_CHANNEL,
+  SERVICE_WORKER_CHANNEL,
+  STATIC_CHANNEL,
+} from "morvaline/channels";
+import { installNativeHost, type NativeHost, type NativeSide } from "./native_host.ts";
 
 export const HOST_FAULTS = [
   "events out of order",
@@ -34,7 +33,6 @@ const FEATURE_TABLE = new Set([
   "SERVICE_WORKER_BASIC_USAGE",
   "SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST",
 ]);
-const EVENTS_PREFIX = `${OPEN_CHANNEL}_`;
 const OPENED = "onChromeSafariBrowserOpened";
 const INITIAL_LOAD = "onChromeSafariBrowserCompletedInitialLoad";
 const CLOSED = "onChromeSafariBrowserClosed";
@@ -69,7 +67,7 @@ export async function installGuideHost(
   let clientInstalled = false;
 
   const sendEvents = async (id: string, events: readonly string[]) => {
-    for (const event of events) await host.invoke(EVENTS_PREFIX + id, event);
+    for (const event of events) await host.invoke(BROWSER_EVENTS_CHANNEL_PREFIX + id, event);
   };
   const open = (call: RecordedCall): HostAnswer => {
     const args = call.arguments;
@@ -96,21 +94,21 @@ export async function installGuideHost(
     return { value: null };
   };
 
-  host.script(OPEN_CHANNEL, "open", open);
+  host.script(BROWSER_CHANNEL, "open", open);
   if (side.system === "android") {
-    host.script(STATIC, "setWebContentsDebuggingEnabled", (call) =>
+    host.script(STATIC_CHANNEL, "setWebContentsDebuggingEnabled", (call) =>
       typeof mapEntry(call, "debuggingEnabled") === "boolean"
         ? { value: null }
         : typeError("debuggingEnabled must be a bool"),
     );
-    host.script(FEATURES, "isFeatureSupported", (call) => {
+    host.script(FEATURE_CHANNEL, "isFeatureSupported", (call) => {
       const feature = mapEntry(call, "feature");
       if (typeof feature !== "string") return typeError("feature must be a str");
       if (!FEATURE_TABLE.has(feature))
         return { error: { code: "UNKNOWN_FEATURE", message: feature } };
       return { value: fault === "feature answered 1" ? 1 : true };
     });
-    host.script(SERVICE_WORKER, "setServiceWorkerClient", (call) => {
+    host.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", (call) => {
       if (typeof mapEntry(call, "isNull") !== "boolean") return typeError("isNull must be a bool");
       clientInstalled = true;
       return { value: null };
@@ -133,8 +131,9 @@ export async function installGuideHost(
 /** What the guide asks for a call nothing else answers. */
 function otherwise(call: RecordedCall, side: NativeSide, fault: HostFault | null): HostAnswer {
   const handled =
-    call.channel === OPEN_CHANNEL ||
-    (side.system === "android" && [STATIC, FEATURES, SERVICE_WORKER].includes(call.channel));
+    call.channel === BROWSER_CHANNEL ||
+    (side.system === "android" &&
+      [STATIC_CHANNEL, FEATURE_CHANNEL, SERVICE_WORKER_CHANNEL].includes(call.channel));
   if (!handled) return "unhandled";
   if (fault === "unknown method answered success") return { value: null };
   return { error: { code: "Error", message: `Unimplemented ${call.method} method` } };
@@ -167,7 +166,7 @@ async function interceptServiceWorkers(
     ]);
     if (fault === "request map missing a key") map.delete("isRedirect");
     await Promise.race([
-      host.invoke(SERVICE_WORKER, "shouldInterceptRequest", map).catch(() => null),
+      host.invoke(SERVICE_WORKER_CHANNEL, "shouldInterceptRequest", map).catch(() => null),
       new Promise((resolve) => setTimeout(resolve, INTERCEPTION_WAIT_MS)),
     ]);
     await route.continue();

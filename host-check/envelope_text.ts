@@ -1,4 +1,5 @@
-import { decodeEnvelope, type TapDirection } from "@vennaro/platform/runtime";
+import { decodeEnvelope } from "@vennaro/platform/host-side";
+import type { TapDirection } from "@vennaro/platform/runtime";
 import { decodeMethodCall, decodeReply, renderValue } from "@vennaro/platform/wire";
 
 /** One envelope as it crossed, seen from the app's end. */

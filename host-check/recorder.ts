@@ -1,11 +1,5 @@
-import {
-  type ByteTransport,
-  decodeEnvelope,
-  type Envelope,
-  PROTOCOL_VERSION,
-  type TapDirection,
-  type TransportTap,
-} from "@vennaro/platform/runtime";
+import { decodeEnvelope, type Envelope, PROTOCOL_VERSION } from "@vennaro/platform/host-side";
+import type { ByteTransport, TapDirection, TransportTap } from "@vennaro/platform/runtime";
 import type { TranscriptEntry } from "./envelope_text.ts";
 
 interface Waiter {

@@ -1,9 +1,5 @@
-import {
-  encodeEnvelope,
-  ensureBindingsReady,
-  MethodChannel,
-  operatingSystem,
-} from "@vennaro/platform/runtime";
+import { encodeEnvelope } from "@vennaro/platform/host-side";
+import { ensureBindingsReady, MethodChannel, operatingSystem } from "@vennaro/platform/runtime";
 import { encodeMethodCall } from "@vennaro/platform/wire";
 import { PROBE_CHANNEL_PREFIX } from "../channels.ts";
 import type { CheckContext } from "../context.ts";

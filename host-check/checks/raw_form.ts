@@ -1,4 +1,4 @@
-import { NATIVE_NAMES } from "@vennaro/platform/runtime";
+import { NATIVE_NAMES } from "@vennaro/platform/host-side";
 
 /** The forms of what the host posted on Android's injected object, as they arrived. */
 export interface RawForms {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { RecordedCall } from "../src/answers.ts";
 import { AnswerBook } from "./answer_book.ts";
 import {
+  BROWSER_CHANNEL,
   FEATURE_CHANNEL,
   FEATURE_QUESTION,
   SERVICE_WORKER_BASIC_USAGE,
@@ -68,7 +69,7 @@ describe("the answer book", () => {
 it("names every answer chosen away from the normal one, for the mark by the phone", () => {
   const book = new AnswerBook();
   expect(book.armedFaults()).toEqual([]);
-  book.script("com.dornavelt/skirren_chromesafaribrowser", "open", fault);
+  book.script(BROWSER_CHANNEL, "open", fault);
   book.script(STATIC_CHANNEL, "setWebContentsDebuggingEnabled", "hold");
   book.scriptFeature(SERVICE_WORKER_BASIC_USAGE, "unhandled");
   book.setFeature(SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST, "true");
@@ -78,7 +79,7 @@ it("names every answer chosen away from the normal one, for the mark by the phon
     "SERVICE_WORKER_BASIC_USAGE: unhandled",
     'SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST: answers "true"',
   ]);
-  book.unscript("com.dornavelt/skirren_chromesafaribrowser", "open");
+  book.unscript(BROWSER_CHANNEL, "open");
   book.setFeature(SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST, true);
   expect(book.armedFaults()).toEqual([
     "setWebContentsDebuggingEnabled: held",
