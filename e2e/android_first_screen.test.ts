@@ -1,21 +1,14 @@
 import type { ScriptableHost } from "@vennaro/host";
+import { FEATURE_CHANNEL, SERVICE_WORKER_CHANNEL, STATIC_CHANNEL } from "morvaline/channels";
 import { expect, test } from "./fixtures.ts";
 import { learn } from "./native_cases.ts";
-import {
-  ANDROID_USER_AGENT,
-  APP_PAGE,
-  consoleErrors,
-  FEATURES,
-  installNativeHost,
-  SERVICE_WORKER,
-  STATIC,
-} from "./native_host.ts";
+import { ANDROID_USER_AGENT, APP_PAGE, consoleErrors, installNativeHost } from "./native_host.ts";
 
 const STEPS = [
-  [STATIC, "setWebContentsDebuggingEnabled"],
-  [FEATURES, "isFeatureSupported"],
-  [FEATURES, "isFeatureSupported"],
-  [SERVICE_WORKER, "setServiceWorkerClient"],
+  [STATIC_CHANNEL, "setWebContentsDebuggingEnabled"],
+  [FEATURE_CHANNEL, "isFeatureSupported"],
+  [FEATURE_CHANNEL, "isFeatureSupported"],
+  [SERVICE_WORKER_CHANNEL, "setServiceWorkerClient"],
 ] as const;
 
 /** Init script: notes, from the document's very start, when any of the screen is in it. */
@@ -75,7 +68,7 @@ test("an Android web view's page whose preparation fails never shows the screen"
 }) => {
   const errors = consoleErrors(page);
   const { host } = await installNativeHost(page, { system: "android", form: "text" });
-  host.script(SERVICE_WORKER, "setServiceWorkerClient", {
+  host.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", {
     error: { code: "E_HOST", message: "refused" },
   });
   await page.addInitScript(watchForScreen);

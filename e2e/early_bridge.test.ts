@@ -1,14 +1,9 @@
 import type { Page } from "@playwright/test";
 import type { ScriptableHost } from "@vennaro/host";
+import { BROWSER_CHANNEL, BROWSER_EVENTS_CHANNEL_PREFIX } from "morvaline/channels";
 import { expect, test } from "./fixtures.ts";
 import { learn, openLearn } from "./native_cases.ts";
-import {
-  APP_PAGE,
-  consoleErrors,
-  IPHONE_USER_AGENT,
-  installNativeHost,
-  OPEN_CHANNEL,
-} from "./native_host.ts";
+import { APP_PAGE, consoleErrors, IPHONE_USER_AGENT, installNativeHost } from "./native_host.ts";
 
 const IOS_OPTIONS =
   "{entersReaderIfAvailable: false, barCollapsingEnabled: false, dismissButtonStyle: 1, " +
@@ -32,10 +27,10 @@ async function holdUi(page: Page): Promise<() => void> {
 }
 
 const opens = (host: ScriptableHost) =>
-  host.calls.filter(({ channel, method }) => channel === OPEN_CHANNEL && method === "open");
+  host.calls.filter(({ channel, method }) => channel === BROWSER_CHANNEL && method === "open");
 
 const closeBrowser = (host: ScriptableHost, id: string) =>
-  host.invoke(`${OPEN_CHANNEL}_${id}`, "onChromeSafariBrowserClosed");
+  host.invoke(`${BROWSER_EVENTS_CHANNEL_PREFIX}${id}`, "onChromeSafariBrowserClosed");
 
 test.use({ userAgent: IPHONE_USER_AGENT });
 
