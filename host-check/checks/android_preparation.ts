@@ -5,7 +5,7 @@ import {
   AndroidServiceWorkerController,
   AndroidWebViewFeature,
 } from "morvaline";
-import { FEATURE_CHANNEL, SERVICE_WORKER_CHANNEL, STATIC_CHANNEL } from "../channels.ts";
+import { FEATURE_CHANNEL, SERVICE_WORKER_CHANNEL, STATIC_CHANNEL } from "morvaline/channels";
 import type { CheckContext } from "../context.ts";
 import { cameText, exchange, failedExchange, isNullSuccess } from "../exchange.ts";
 import { pass, skipped } from "../results.ts";

@@ -1,7 +1,7 @@
 import { type ChannelMap, type ChannelValue, Uri } from "@vennaro/platform/wire";
 import { IdGenerator, sharedChannel } from "morvaline";
+import { BROWSER_CHANNEL, BROWSER_EVENTS_CHANNEL_PREFIX } from "morvaline/channels";
 import { launchOptions } from "../../src/launch_options.ts";
-import { BROWSER_CHANNEL, BROWSER_EVENTS_CHANNEL_PREFIX } from "../channels.ts";
 import { type CheckContext, delay } from "../context.ts";
 import { describeEnvelope, hexOf } from "../envelope_text.ts";
 import { cameText, exchange, failedExchange, methodOf } from "../exchange.ts";

@@ -4,7 +4,7 @@ import {
   isChannelMap,
   renderValue,
 } from "@vennaro/platform/wire";
-import { SERVICE_WORKER_CHANNEL } from "../channels.ts";
+import { SERVICE_WORKER_CHANNEL } from "morvaline/channels";
 import { type CheckContext, nonce } from "../context.ts";
 import { describeEnvelope, hexOf } from "../envelope_text.ts";
 import { methodOf } from "../exchange.ts";
