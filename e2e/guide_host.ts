@@ -1,9 +1,10 @@
 // A stand-in native host that does what host/NATIVE.md asks of a shell, over the stand-ins of
 // native_host.ts: one in-app browser at a time with its three events, the documented error
 // replies, the feature table and, on Android, the service-worker hook for the page's own service
-// workers. Each fault makes it break one rule of the guide, as a shell under construction might.
-import type { BrowserContext, Page, Route } from "@playwright/test";
-import type { HostAnswer, RecordedCall, ScriptableHost } from "@vennaro/host";
+// workers (service_worker_hook.ts). Each fault makes it break one rule of the guide, as a shell
+// under construction might.
+import type { Page } from "@playwright/test";
+import type { HostAnswer, RecordedCall } from "@vennaro/host";
 import { type ChannelValue, encodeValue, isChannelMap } from "@vennaro/platform/wire";
 import {
   BROWSER_CHANNEL,
@@ -13,6 +14,7 @@ import {
   STATIC_CHANNEL,
 } from "morvaline/channels";
 import { installNativeHost, type NativeHost, type NativeSide } from "./native_host.ts";
+import { hookServiceWorkers } from "./service_worker_hook.ts";
 
 export const HOST_FAULTS = [
   "events out of order",
@@ -36,7 +38,6 @@ const FEATURE_TABLE = new Set([
 const OPENED = "onChromeSafariBrowserOpened";
 const INITIAL_LOAD = "onChromeSafariBrowserCompletedInitialLoad";
 const CLOSED = "onChromeSafariBrowserClosed";
-const INTERCEPTION_WAIT_MS = 1_000;
 
 export interface GuideHost extends NativeHost {
   /** The id of the browser on screen, or null. */
@@ -113,7 +114,14 @@ export async function installGuideHost(
       clientInstalled = true;
       return { value: null };
     });
-    await interceptServiceWorkers(page.context(), host, () => clientInstalled, fault);
+    await hookServiceWorkers(
+      page.context(),
+      () => clientInstalled,
+      (request) => {
+        if (fault === "request map missing a key") request.delete("isRedirect");
+        return host.invoke(SERVICE_WORKER_CHANNEL, "shouldInterceptRequest", request);
+      },
+    );
   }
   return {
     ...native,
@@ -137,40 +145,6 @@ function otherwise(call: RecordedCall, side: NativeSide, fault: HostFault | null
   if (!handled) return "unhandled";
   if (fault === "unknown method answered success") return { value: null };
   return { error: { code: "Error", message: `Unimplemented ${call.method} method` } };
-}
-
-/**
- * The web view's service-worker client: every request a service worker makes goes to the app
- * as "shouldInterceptRequest" once the app's client is installed, waits for its answer up to a
- * second, and then goes on unchanged.
- */
-async function interceptServiceWorkers(
-  context: BrowserContext,
-  host: ScriptableHost,
-  installed: () => boolean,
-  fault: HostFault | null,
-): Promise<void> {
-  await context.route("**/*", async (route: Route) => {
-    const request = route.request();
-    if (request.serviceWorker() === null || !installed()) return route.continue();
-    const headers = new Map<string, ChannelValue>(
-      (await request.headersArray()).map(({ name, value }) => [name, value]),
-    );
-    const map = new Map<string, ChannelValue>([
-      ["url", request.url()],
-      ["headers", headers],
-      ["method", request.method()],
-      ["hasGesture", false],
-      ["isForMainFrame", false],
-      ["isRedirect", false],
-    ]);
-    if (fault === "request map missing a key") map.delete("isRedirect");
-    await Promise.race([
-      host.invoke(SERVICE_WORKER_CHANNEL, "shouldInterceptRequest", map).catch(() => null),
-      new Promise((resolve) => setTimeout(resolve, INTERCEPTION_WAIT_MS)),
-    ]);
-    await route.continue();
-  });
 }
 
 function later(work: () => Promise<void>): void {

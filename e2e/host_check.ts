@@ -1,6 +1,6 @@
 // Runs the host check page (the build's dist/host-check/) against a stand-in host and reads its
 // table, playing the person where the page asks for one.
-import { expect, type Page } from "@playwright/test";
+import { expect, type FrameLocator, type Page } from "@playwright/test";
 import type { NativeSide } from "./native_host.ts";
 
 /** The host check as the production build serves it, with every wait made short for tests. */
@@ -47,6 +47,9 @@ export function allPassing(side: NativeSide): Record<string, string> {
   );
 }
 
+/** The page itself, or the frame it runs in (the emulator's phone). */
+export type CheckDocument = Page | FrameLocator;
+
 export interface HostCheckOutcome {
   /** Each row's status, by its id. */
   readonly statuses: Record<string, string>;
@@ -63,7 +66,10 @@ export interface Person {
  * Waits for the check to end on a page already loaded: closes the browser when the events row
  * asks, and answers "Yes" when the log row asks.
  */
-export async function finishHostCheck(page: Page, person: Person): Promise<HostCheckOutcome> {
+export async function finishHostCheck(
+  page: CheckDocument,
+  person: Person,
+): Promise<HostCheckOutcome> {
   const events = page.locator('tr[data-row="events"]');
   await expect(events).toHaveAttribute("data-status", /WAITING FOR YOU|FAIL|SKIPPED/, {
     timeout: 25_000,

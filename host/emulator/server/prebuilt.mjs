@@ -29,7 +29,8 @@ const CONTENT_TYPES = {
 /** @param {string} distDir */
 export function prebuiltHandler(distDir) {
   const root = resolve(distDir);
-  const appPage = resolve(root, "index.html");
+  // The phone shows the app, or in its place the host check the build writes beside it.
+  const phonePages = new Set([resolve(root, "index.html"), resolve(root, "host-check/index.html")]);
   return guarded(async (req, res) => {
     if (req.method !== "GET" && req.method !== "HEAD")
       return sendText(res, 405, "Method not allowed");
@@ -38,8 +39,8 @@ export function prebuiltHandler(distDir) {
     const info = await stat(file).catch(() => null);
     if (info === null || !info.isFile()) return sendText(res, 404, "Not found");
     res.statusCode = 200;
-    // The emulator page frames the app; every other page here refuses it (see originGuard).
-    if (file === appPage) allowFramingOfCurrentPage();
+    // The emulator page frames the phone's pages; every other page here refuses it (originGuard).
+    if (phonePages.has(file)) allowFramingOfCurrentPage();
     res.setHeader(
       "Content-Type",
       CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
