@@ -43,11 +43,18 @@ export interface PostedMessage {
   readonly hex: string;
 }
 
+/** One message between the app's main frame and the native side, either way. */
+export interface CrossedMessage extends PostedMessage {
+  readonly direction: "app→host" | "host→app";
+}
+
 export interface NativeHost {
   /** The scripted host (it sees nothing when `connectAnswer` keeps the connection from coming about). */
   readonly host: ScriptableHost;
   /** Everything the app's main frame posted to the native side, in order. */
   readonly posted: readonly PostedMessage[];
+  /** Everything that crossed both ways, in the order the native side saw it go and come. */
+  readonly traffic: readonly CrossedMessage[];
   /** Messages from other frames, which a shell drops (and so does this stand-in). */
   readonly droppedFromFrames: number;
 }
@@ -66,8 +73,12 @@ export async function installNativeHost(
   options: NativeHostOptions = {},
 ): Promise<NativeHost> {
   const posted: PostedMessage[] = [];
+  const traffic: CrossedMessage[] = [];
   const state = { droppedFromFrames: 0 };
-  const pageEnd = new PageEnd(page, side);
+  const hostForm = side.system === "android" ? side.form : "text";
+  const pageEnd = new PageEnd(page, side, (hex) =>
+    traffic.push({ direction: "host→app", form: hostForm, hex }),
+  );
   const messenger = EnvelopeMessenger.hostSide(pageEnd);
   const host = new ScriptableHost(
     messenger,
@@ -87,6 +98,7 @@ export async function installNativeHost(
     const bytes = Buffer.from(message.base64, "base64");
     const entry = { form: message.form, hex: bytes.toString("hex") };
     posted.push(entry);
+    traffic.push({ direction: "app→host", ...entry });
     if (message.form !== "text" && message.form !== "arraybuffer") return;
     if (options.ignore?.(entry)) return;
     if (options.connectAnswer !== undefined && bytes.toString("hex") === CONNECT_HEX) {
@@ -103,6 +115,7 @@ export async function installNativeHost(
   return {
     host,
     posted,
+    traffic,
     get droppedFromFrames() {
       return state.droppedFromFrames;
     },
@@ -116,13 +129,16 @@ class PageEnd implements ByteTransport {
   #receive: ((envelope: Uint8Array) => void) | null = null;
   // Deliveries keep their order, as a web view's do.
   #queue: Promise<unknown> = Promise.resolve();
+  readonly #sent: (hex: string) => void;
 
-  constructor(page: Page, side: NativeSide) {
+  constructor(page: Page, side: NativeSide, sent: (hex: string) => void) {
     this.#page = page;
     this.#side = side;
+    this.#sent = sent;
   }
 
   send(envelope: Uint8Array): void {
+    this.#sent(Buffer.from(envelope).toString("hex"));
     const text = Buffer.from(envelope).toString("base64");
     const side = this.#side;
     this.#queue = this.#queue
