@@ -1,7 +1,7 @@
 // Whole sessions of the production bundle with a stand-in host that follows host/NATIVE.md,
 // written down envelope by envelope and compared byte for byte with host/sessions/. A change of
 // what crosses shows as a diff there. After a change on purpose: UPDATE_SESSIONS=1 (README there).
-import { readFile, writeFile } from "node:fs/promises";
+import { readdir, readFile, writeFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
 import { decodeEnvelope } from "@vennaro/platform/runtime";
 import { type ChannelValue, encodeValue } from "@vennaro/platform/wire";
@@ -37,7 +37,15 @@ function sessionText(title: string, traffic: readonly CrossedMessage[]): string 
   return `${[...head, ...lines].join("\n")}\n`;
 }
 
-async function compareWithRecording(file: string, text: string): Promise<void> {
+const FILES = [
+  "android_learn.txt",
+  "android_service_worker.txt",
+  "android_open_refused.txt",
+  "ios_learn.txt",
+  "ios_other_version.txt",
+] as const;
+
+async function compareWithRecording(file: (typeof FILES)[number], text: string): Promise<void> {
   const path = new URL(file, SESSIONS);
   if (UPDATE) await writeFile(path, text);
   expect(text, `host/sessions/${file} (UPDATE_SESSIONS=1 writes it anew)`).toBe(
@@ -76,6 +84,14 @@ async function learnAndClose(page: Page, guide: GuideHost): Promise<void> {
   await guide.closeBrowser();
   await expect.poll(() => appReplies(guide.traffic)).toBe(3);
 }
+
+test("the sessions' folder holds exactly the recorded files, each named in its README", async () => {
+  const files = (await readdir(SESSIONS)).filter((name) => name.endsWith(".txt")).sort();
+  expect(files).toEqual([...FILES].sort());
+  const readme = await readFile(new URL("README.md", SESSIONS), "utf8");
+  const named = [...readme.matchAll(/^\| `([^`]+\.txt)` \|/gm)].map(([, name]) => name).sort();
+  expect(named).toEqual(files);
+});
 
 test.describe("recorded sessions", () => {
   test.describe("on Android", () => {
