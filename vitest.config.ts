@@ -2,7 +2,10 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    include: ["{platform,morvaline,host,src,tools}/**/*.test.{ts,tsx}", "layering.test.ts"],
+    include: [
+      "{platform,morvaline,host,host-check,src,tools}/**/*.test.{ts,tsx}",
+      "layering.test.ts",
+    ],
     environment: "node",
     testTimeout: 20_000,
     // A case's set-up may load the whole app afresh (a new process each): on a busy machine
