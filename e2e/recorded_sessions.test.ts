@@ -3,8 +3,9 @@
 // what crosses shows as a diff there. After a change on purpose: UPDATE_SESSIONS=1 (README there).
 import { readdir, readFile, writeFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
-import { decodeEnvelope } from "@vennaro/platform/runtime";
+import { decodeEnvelope } from "@vennaro/platform/host-side";
 import { type ChannelValue, encodeValue } from "@vennaro/platform/wire";
+import { BROWSER_CHANNEL, SERVICE_WORKER_CHANNEL } from "morvaline/channels";
 import { describeEnvelope } from "../host-check/envelope_text.ts";
 import { type GuideHost, installGuideHost } from "./guide_host.ts";
 import { learn } from "./native_cases.ts";
@@ -14,8 +15,6 @@ import {
   type CrossedMessage,
   IPHONE_USER_AGENT,
   installNativeHost,
-  OPEN_CHANNEL,
-  SERVICE_WORKER,
 } from "./native_host.ts";
 
 const SESSIONS = new URL("../host/sessions/", import.meta.url);
@@ -133,7 +132,7 @@ test.describe("recorded sessions", () => {
         ),
       ]) {
         await expect(
-          guide.host.invoke(SERVICE_WORKER, "shouldInterceptRequest", map),
+          guide.host.invoke(SERVICE_WORKER_CHANNEL, "shouldInterceptRequest", map),
         ).resolves.toEqual({
           kind: "success",
           value: null,
@@ -150,7 +149,7 @@ test.describe("recorded sessions", () => {
 
     test("an error reply to open, which the app reports", async ({ page }) => {
       const guide = await installGuideHost(page, { system: "android", form: "arraybuffer" });
-      guide.host.script(OPEN_CHANNEL, "open", {
+      guide.host.script(BROWSER_CHANNEL, "open", {
         error: {
           code: "NO_CUSTOM_TABS_BROWSER",
           message: "No browser on this device supports Custom Tabs",

@@ -1,4 +1,4 @@
-import { type Envelope, encodeEnvelope } from "@vennaro/platform/runtime";
+import { type Envelope, encodeEnvelope } from "@vennaro/platform/host-side";
 import { encodeMethodCall, encodeReply } from "@vennaro/platform/wire";
 import { describe, expect, it } from "vitest";
 import { describeEnvelope, hexOf, transcriptText } from "./envelope_text.ts";
