@@ -10,14 +10,18 @@ const SCREEN = {
 
 describe("writeFirstScreen", () => {
   it("preloads the app's module, puts the styles in the head and the screen in its template", () => {
-    const page = writeFirstScreen(PAGE, SCREEN, "./assets/first-screen-x.js");
+    const page = writeFirstScreen(PAGE, SCREEN, "./assets/first-screen-x.js", [
+      "./assets/ui-1.js",
+      "./assets/connect-2.js",
+    ]);
     expect(page).not.toContain('<script type="module"');
     expect(page).toContain(
       `<link rel="preload" as="image" href="./assets/logo-1.png">${SCREEN.headStyles}</head>`,
     );
     expect(page).toContain(
       `<div id="root"></div><template id="first-screen">${SCREEN.html}</template>` +
-        '<script src="./assets/first-screen-x.js" data-app="./assets/index-abc.js"></script>',
+        '<script src="./assets/first-screen-x.js" data-app="./assets/index-abc.js" ' +
+        'data-late-modules="./assets/ui-1.js ./assets/connect-2.js"></script>',
     );
     expect(page).toContain('<link rel="modulepreload" crossorigin href="./assets/index-abc.js">');
   });

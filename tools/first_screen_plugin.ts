@@ -1,13 +1,14 @@
 import { createHash } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { type AliasOptions, build, type Plugin, type UserConfig } from "vite";
+import { type AliasOptions, build, type Plugin, type Rollup, type UserConfig } from "vite";
 import {
   APP_MODULE_ATTRIBUTE,
   APP_ROOT_ID,
   FIRST_SCREEN_TEMPLATE_ID,
+  LATE_MODULES_ATTRIBUTE,
 } from "../platform/src/app/page_markers.ts";
 
 export interface FirstScreenOptions {
@@ -17,6 +18,11 @@ export interface FirstScreenOptions {
   readonly showEntry: string;
   /** The app's aliases: the screen must be made by the same runtime that takes it over. */
   readonly alias: AliasOptions;
+  /**
+   * Modules the app imports later in start-up (paths from the project's root); where the screen
+   * waits for start-up, the page preloads their chunks at once.
+   */
+  readonly lateModules: readonly string[];
 }
 
 /** The first screen as the render module gives it: its markup and the style elements for the head. */
@@ -57,8 +63,12 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      async handler(html) {
-        return writeFirstScreen(html, (await made).screen, `./${scriptFile}`);
+      async handler(html, context) {
+        const late = lateChunks(
+          context.bundle ?? {},
+          options.lateModules.map((path) => resolve(path)),
+        );
+        return writeFirstScreen(html, (await made).screen, `./${scriptFile}`, late);
       },
     },
   };
@@ -68,7 +78,12 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
  * The page as it ships: the app's module script becomes a preload, the screen's styles and image
  * preloads go into the head, and the screen's template and its show script follow #root.
  */
-export function writeFirstScreen(html: string, screen: RenderedScreen, scriptSrc: string): string {
+export function writeFirstScreen(
+  html: string,
+  screen: RenderedScreen,
+  scriptSrc: string,
+  lateSrcs: readonly string[] = [],
+): string {
   if (!html.includes(ROOT_ELEMENT)) {
     throw new Error(`index.html has no ${ROOT_ELEMENT} for the first screen`);
   }
@@ -85,8 +100,28 @@ export function writeFirstScreen(html: string, screen: RenderedScreen, scriptSrc
       ROOT_ELEMENT,
       () =>
         `${ROOT_ELEMENT}<template id="${FIRST_SCREEN_TEMPLATE_ID}">${screen.html}</template>` +
-        `<script src="${scriptSrc}" ${APP_MODULE_ATTRIBUTE}="${entry[1]}"></script>`,
+        `<script src="${scriptSrc}" ${APP_MODULE_ATTRIBUTE}="${entry[1]}" ` +
+        `${LATE_MODULES_ATTRIBUTE}="${lateSrcs.join(" ")}"></script>`,
     );
+}
+
+/** The addresses of the chunks of `modules` and of the chunks they import, each once. */
+function lateChunks(bundle: Rollup.OutputBundle, modules: readonly string[]): string[] {
+  const chunks = Object.values(bundle).filter((output) => output.type === "chunk");
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const files = new Set<string>();
+  const add = (fileName: string) => {
+    if (files.has(fileName)) return;
+    files.add(fileName);
+    for (const imported of byFile.get(fileName)?.imports ?? []) add(imported);
+  };
+  for (const chunk of chunks) {
+    if (chunk.facadeModuleId !== null && modules.includes(chunk.facadeModuleId))
+      add(chunk.fileName);
+  }
+  // The page's own module is loaded anyway.
+  for (const chunk of chunks) if (chunk.isEntry) files.delete(chunk.fileName);
+  return [...files].map((fileName) => `./${fileName}`);
 }
 
 /** Builds the render module for Node, in production mode like the app, and runs it once. */

@@ -14,10 +14,12 @@ export {
   APP_MODULE_ATTRIBUTE,
   APP_ROOT_ID,
   FIRST_SCREEN_TEMPLATE_ID,
+  LATE_MODULES_ATTRIBUTE,
 } from "./app/page_markers.ts";
 export {
   firstScreenAnsweredEarly,
   isFirstScreenShown,
+  preloadModules,
   showFirstScreenEarly,
   startAppModule,
   whenFirstScreenTakenOver,

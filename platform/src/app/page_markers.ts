@@ -7,3 +7,8 @@ export const APP_ROOT_ID = "root";
 export const FIRST_SCREEN_TEMPLATE_ID = "first-screen";
 /** On the first screen's script: the address of the app's module, which that script starts. */
 export const APP_MODULE_ATTRIBUTE = "data-app";
+/**
+ * On the first screen's script: the modules the app loads later (the UI, the host connection,
+ * Android's preparation), which it preloads at once where the screen waits for start-up.
+ */
+export const LATE_MODULES_ATTRIBUTE = "data-late-modules";

@@ -115,3 +115,17 @@ export function startAppModule(src: string, afterFirstPaint: boolean): void {
   if (!afterFirstPaint || document.visibilityState === "hidden") start();
   else requestAnimationFrame(() => setTimeout(start, 0));
 }
+
+/**
+ * Fetches modules that start-up will ask for later, without running them: where the screen waits
+ * for start-up, their loading then overlaps the host's round trips instead of following them.
+ */
+export function preloadModules(sources: readonly string[]): void {
+  for (const source of sources) {
+    const link = document.createElement("link");
+    link.rel = "modulepreload";
+    link.crossOrigin = "anonymous";
+    link.href = source;
+    document.head.append(link);
+  }
+}
