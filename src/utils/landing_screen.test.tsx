@@ -205,16 +205,17 @@ describe("the drawer's gestures", () => {
   });
 
   it("fills the panel at the first touch on the edge strip, before any opening", async () => {
+    const strip = await edgeStrip();
     expect(panel()?.textContent).not.toContain("Launch");
 
-    await act(async () => touch("touchstart", swipeArea(), 5));
+    await act(async () => touch("touchstart", strip, 5));
 
     // What the swipe pulls in is the list, not an empty panel.
     expect(panel()?.textContent).toContain("Launch");
   });
 
   it("opens with a swipe from the left edge", async () => {
-    const strip = swipeArea();
+    const strip = await edgeStrip();
     // Without layout the panel has no width; the swipe is measured against the real one.
     Object.defineProperty(panel(), "clientWidth", { value: 304 });
 
@@ -239,10 +240,17 @@ function panel(): HTMLElement | null {
   return document.querySelector<HTMLElement>('[aria-label="Navigation menu"]');
 }
 
-function swipeArea(): HTMLElement {
-  const strip = document.querySelector<HTMLElement>(".PrivateSwipeArea-root");
-  if (strip === null) throw new Error("The drawer has no edge strip");
-  return strip;
+/** The drawer's edge strip, which comes with its container once the page is idle after start. */
+function edgeStrip(): Promise<HTMLElement> {
+  return vi.waitFor(
+    async () => {
+      await act(async () => {});
+      const strip = document.querySelector<HTMLElement>(".PrivateSwipeArea-root");
+      if (strip === null) throw new Error("The drawer has no edge strip");
+      return strip;
+    },
+    { timeout: 5000 },
+  );
 }
 
 /** One finger at `x`, as a phone reports it: on the element, bubbling up to the document. */

@@ -50,7 +50,7 @@ export function ChromeSafariBrowserExampleScreen({
   const context = useBuildContext();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerMounted, setDrawerMounted] = useState(false);
-  useEffect(() => afterIdle(() => setDrawerMounted(true)), []);
+  useEffect(() => afterIdle(() => setDrawerMounted(true), DRAWER_MOUNT_DELAY_MS), []);
   // The container keeps its drawer mounted while closed; its content waits for the first opening
   // or the first touch on the edge strip, so mounting the container costs a first tap less.
   const [drawerWanted, setDrawerWanted] = useState(false);
@@ -137,5 +137,11 @@ export function ChromeSafariBrowserExampleScreen({
     </Box>
   );
 }
+
+/**
+ * How long after the screen is in place its drawer's container waits before mounting at the next
+ * idle moment: past the first taps, which the mount's long task would otherwise hold up.
+ */
+const DRAWER_MOUNT_DELAY_MS = 1000;
 
 const BUTTON_SHAPE = { width: 350, height: 80, borderRadius: "50px" } as const;
