@@ -162,7 +162,7 @@ test.describe("the landing screen's layout", () => {
       .frames()
       .find((candidate) => candidate.url().includes("index.html"));
     if (frame === undefined) throw new Error("The app's frame is missing");
-    // The drawer's container arrives just after the first paint; the swipe needs its edge strip.
+    // The drawer's container arrives about a second after the screen; the swipe needs its edge strip.
     await frame.waitForFunction(() =>
       performance
         .getEntriesByType("resource")
