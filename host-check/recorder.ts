@@ -66,7 +66,7 @@ export class Recorder implements TransportTap {
     match: (entry: RecordedEnvelope) => boolean,
     timeoutMs: number,
   ): Promise<RecordedEnvelope | null> {
-    const found = this.entries.slice(from).find(match);
+    const found = this.entries.slice(from).find((entry) => matches(match, entry));
     if (found !== undefined) return Promise.resolve(found);
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
@@ -96,9 +96,21 @@ export class Recorder implements TransportTap {
     };
     this.entries.push(entry);
     for (const waiter of this.#waiters) {
-      if (entry.index >= waiter.from && waiter.match(entry)) waiter.resolve(entry);
+      if (entry.index >= waiter.from && matches(waiter.match, entry)) waiter.resolve(entry);
     }
     return entry;
+  }
+}
+
+/**
+ * Whether a waiter wants the entry. The tap runs inside the transport's delivery, so a check that
+ * cannot read a strange envelope must not keep the envelope from the app.
+ */
+function matches(match: (entry: RecordedEnvelope) => boolean, entry: RecordedEnvelope): boolean {
+  try {
+    return match(entry);
+  } catch {
+    return false;
   }
 }
 

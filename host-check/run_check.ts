@@ -12,7 +12,8 @@ import { watchRawForms } from "./checks/raw_form.ts";
 import { checkLargeFromPage, checkLogLines } from "./checks/size_and_log.ts";
 import type { CheckContext } from "./context.ts";
 import type { Recorder } from "./recorder.ts";
-import type { ResultTable } from "./results.ts";
+import { fail, type ResultTable, skipped } from "./results.ts";
+import { ROWS } from "./rows.ts";
 import type { CheckSettings } from "./settings.ts";
 import { summary } from "./summary.ts";
 
@@ -60,14 +61,39 @@ export function startCheck(recorder: Recorder, results: ResultTable, page: Check
 
 async function runRows(context: CheckContext, forms: ReturnType<typeof watchRawForms>) {
   const { results } = context;
-  await probeTextForm(context, forms);
-  await checkOtherVersion(context);
-  await checkUnknownChannel(context);
-  if (context.os === "android") await checkAndroidPreparation(context);
-  await checkBrowserErrors(context);
-  await checkInAppBrowser(context);
-  await checkLargeFromPage(context);
-  await checkLogLines(context);
-  judgeForms(context, forms);
-  results.skipRest(`Only for Android hosts; this one is ${context.os}`);
+  if (context.os !== "android") {
+    for (const row of ROWS) {
+      if (row.scope === "android") {
+        results.set(row.id, skipped(`Only for Android hosts; this one is ${context.os}`));
+      }
+    }
+  }
+  const steps: (() => Promise<void> | void)[] = [
+    () => probeTextForm(context, forms),
+    () => checkOtherVersion(context),
+    () => checkUnknownChannel(context),
+    () => (context.os === "android" ? checkAndroidPreparation(context) : undefined),
+    () => checkBrowserErrors(context),
+    () => checkInAppBrowser(context),
+    () => checkLargeFromPage(context),
+    () => checkLogLines(context),
+    () => judgeForms(context, forms),
+  ];
+  for (const step of steps) {
+    try {
+      await step();
+    } catch (error) {
+      // Whatever the host sent that the check did not foresee fails the row, not the whole run.
+      context.prompt(null);
+      for (const row of results.rows()) {
+        if (row.status === "RUNNING" || row.status === "WAITING FOR YOU") {
+          results.set(
+            row.id,
+            fail("The check stopped here", "an answer it can judge", String(error)),
+          );
+        }
+      }
+    }
+  }
+  results.skipRest("Not reached");
 }

@@ -72,7 +72,7 @@ export async function checkInterception(context: CheckContext): Promise<void> {
           : `The request did not go on: the service worker got ${fetched.status}`,
         "url, headers, method, hasGesture, isForMainFrame, isRedirect in this order, each of its type or nil; then the response",
         [...problems, `response ${fetched.status}`].join("; "),
-        hexOf(call.bytes),
+        hexOf(call.bytes, 512),
       ),
     );
   } else {
@@ -103,7 +103,11 @@ function isInterceptionFor(entry: RecordedEnvelope, mark: string): boolean {
 
 function argumentsOf(entry: RecordedEnvelope): ChannelValue {
   if (entry.envelope?.kind !== "call") return null;
-  return decodeMethodCall(entry.envelope.payload).arguments;
+  try {
+    return decodeMethodCall(entry.envelope.payload).arguments;
+  } catch {
+    return null; // The app answers an unreadable call itself; here it is simply not the one.
+  }
 }
 
 /** What is wrong with a request map, one phrase each; none for the documented map. */
