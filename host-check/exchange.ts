@@ -1,18 +1,11 @@
-import type { ChannelValue } from "@vennaro/platform/wire";
-import { decodeMethodCall, decodeReply } from "@vennaro/platform/wire";
+import { decodeMethodCall, decodeReply, type Reply } from "@vennaro/platform/wire";
 import { describeEnvelope, hexOf } from "./envelope_text.ts";
 import type { RecordedEnvelope, Recorder } from "./recorder.ts";
 import { fail, type RowResult } from "./results.ts";
 
 /** A call's answer as it came on the wire, before any layer of the app has judged it. */
 export type WireAnswer =
-  | { readonly kind: "success"; readonly value: ChannelValue }
-  | {
-      readonly kind: "error";
-      readonly code: string;
-      readonly message: string | null;
-      readonly details: ChannelValue;
-    }
+  | Reply
   | { readonly kind: "not implemented" }
   | { readonly kind: "failure"; readonly reason: string }
   | { readonly kind: "unreadable" };
@@ -79,10 +72,7 @@ function wireAnswer(entry: RecordedEnvelope): WireAnswer {
   if (envelope?.kind !== "reply") return { kind: "unreadable" };
   if (envelope.payload === null) return { kind: "not implemented" };
   try {
-    const reply = decodeReply(envelope.payload);
-    return reply.kind === "success"
-      ? { kind: "success", value: reply.value }
-      : { kind: "error", code: reply.code, message: reply.message, details: reply.details };
+    return decodeReply(envelope.payload);
   } catch {
     return { kind: "unreadable" };
   }

@@ -160,7 +160,7 @@ export async function checkOtherVersion(context: CheckContext): Promise<void> {
         "[1, 6, 2]: 93 01 06 02",
         answer === null
           ? `no version envelope within ${settings.callTimeoutMs} ms`
-          : cameOf(answer),
+          : describeEnvelope(answer.bytes),
         answer === null ? null : hexOf(answer.bytes),
       ),
     );
@@ -186,10 +186,6 @@ export async function checkOtherVersion(context: CheckContext): Promise<void> {
     return;
   }
   results.set("other-version", pass("[1, 6, 2] came, and the next call was answered"));
-}
-
-function cameOf(entry: { readonly bytes: Uint8Array }): string {
-  return describeEnvelope(entry.bytes);
 }
 
 /** A channel nobody handles: the reply carries nil, the not-implemented outcome. */
