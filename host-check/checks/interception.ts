@@ -35,7 +35,7 @@ export async function checkInterception(context: CheckContext): Promise<void> {
     results.set(
       "interception",
       fail(
-        "The page could not have its service worker fetch: a web view serves service workers only to a secure origin of the app's own (section 1)",
+        "The page could not have its service worker (service_worker.js) fetch. A web view runs service workers only on a secure origin of the app's own (section 1), and loads their scripts through the service-worker client: chain yours to the one that serves the bundle (section 7)",
         "a service worker of the page's origin that fetches",
         String(error),
       ),
