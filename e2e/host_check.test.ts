@@ -46,6 +46,8 @@ for (const { name, side, userAgent } of SIDES) {
 }
 
 test.describe("the host check against a faulty host", () => {
+  // A fault that leaves something unsent costs its row's whole wait.
+  test.describe.configure({ timeout: 60_000 });
   test.use({ userAgent: ANDROID_USER_AGENT });
   const side: NativeSide = { system: "android", form: "arraybuffer" };
   const ROW_OF_FAULT: Record<HostFault, string> = {

@@ -3,9 +3,12 @@
 import { expect, type FrameLocator, type Page } from "@playwright/test";
 import type { NativeSide } from "./native_host.ts";
 
-/** The host check as the production build serves it, with every wait made short for tests. */
+/**
+ * The host check as the production build serves it. The waits for a person are short here; the
+ * waits for what a faulty host never sends keep their room, so a busy machine fails no row.
+ */
 export const HOST_CHECK_PAGE =
-  "/prebuilt/host-check/index.html?auto=1&callTimeoutMs=2000&loadTimeoutMs=3000&closeTimeoutMs=3000&quietMs=300";
+  "/prebuilt/host-check/index.html?auto=1&callTimeoutMs=5000&loadTimeoutMs=5000&closeTimeoutMs=5000&quietMs=1500";
 
 /** The rows of the check, in the order the page shows them. */
 export const ROW_IDS = [
