@@ -92,7 +92,7 @@ export async function main(argv: readonly string[], root: string): Promise<numbe
     if (result.error !== null) process.stdout.write(`${result.title} failed:\n${result.error}\n\n`);
   }
   process.stdout.write(
-    `For the README's "Performance" section:\n\n${markdownTable(results, info)}\n\n`,
+    `For the "Performance figures" section of bench/README.md:\n\n${markdownTable(results, info)}\n\n`,
   );
   process.stdout.write(`Results: bench/results/latest.json\n`);
 

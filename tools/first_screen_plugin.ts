@@ -75,8 +75,9 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
 }
 
 /**
- * The page as it ships: the app's module script becomes a preload, the screen's styles and image
- * preloads go into the head, and the screen's template and its show script follow #root.
+ * The page as it ships: the page's module script becomes a preload, the screen's styles and image
+ * preloads go into the head, and the screen's template and its show script follow #root; the
+ * show script names the page's module and the later ones to preload where the screen waits.
  */
 export function writeFirstScreen(
   html: string,

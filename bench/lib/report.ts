@@ -89,7 +89,7 @@ export function textTable(results: readonly ScenarioResult[]): string {
   return [line(HEADERS), rule, ...body.map(line)].join("\n");
 }
 
-/** The table for the README's "Performance" section, with what made it. */
+/** The table for bench/README.md's "Performance figures", with what made it. */
 export function markdownTable(results: readonly ScenarioResult[], info: RunInfo): string {
   const line = (row: Row) => `| ${row.map((cell) => cell.replaceAll("|", "\\|")).join(" | ")} |`;
   const align = `|${HEADERS.map((_, column) => (column >= 2 && column <= 6 ? "---:" : "---")).join("|")}|`;
