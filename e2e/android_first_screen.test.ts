@@ -1,15 +1,11 @@
 import type { ScriptableHost } from "@vennaro/host";
-import { FEATURE_CHANNEL, SERVICE_WORKER_CHANNEL, STATIC_CHANNEL } from "morvaline/channels";
+import { SERVICE_WORKER_CHANNEL } from "morvaline/channels";
+import { STARTUP_STEPS } from "../host/emulator/startup_steps.ts";
 import { expect, test } from "./fixtures.ts";
 import { learn } from "./native_cases.ts";
 import { ANDROID_USER_AGENT, APP_PAGE, consoleErrors, installNativeHost } from "./native_host.ts";
 
-const STEPS = [
-  [STATIC_CHANNEL, "setWebContentsDebuggingEnabled"],
-  [FEATURE_CHANNEL, "isFeatureSupported"],
-  [FEATURE_CHANNEL, "isFeatureSupported"],
-  [SERVICE_WORKER_CHANNEL, "setServiceWorkerClient"],
-] as const;
+const STEPS = STARTUP_STEPS.map(({ channel, method }): [string, string] => [channel, method]);
 
 /** Init script: notes, from the document's very start, when any of the screen is in it. */
 function watchForScreen(): void {
