@@ -6,7 +6,12 @@ import { afterEach, describe, expect, it } from "vitest";
 import { mayShowScreenEarly } from "../messenger/host_ways.ts";
 import { NATIVE_NAMES } from "../messenger/native_names.ts";
 import { FIRST_SCREEN_TEMPLATE_ID } from "./page_markers.ts";
-import { showFirstScreen, showFirstScreenEarly, startAppModule } from "./prerendered_screen.ts";
+import {
+  firstScreenAnsweredEarly,
+  showFirstScreen,
+  showFirstScreenEarly,
+  startAppModule,
+} from "./prerendered_screen.ts";
 import { runApp, runMain } from "./run_app.ts";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -137,6 +142,33 @@ describe("taps on a screen shown early", () => {
     // The second tap came while the first was held, as on a button busy opening: dropped.
     expect(taps).toEqual(["Learn"]);
     await act(async () => unmount());
+  });
+
+  it.each([
+    ["takes it", true, 1, []],
+    ["leaves it to the app root", false, 1, ["Learn"]],
+  ])("gives a held tap to an early answerer, which %s", async (_case, takes, answered, atApp) => {
+    const root = writeScreen();
+    showFirstScreenEarly();
+    tap(root);
+    // An early answerer listens before the page's hold, in the window's capture phase.
+    let heard = 0;
+    const answer = (event: Event) => {
+      heard++;
+      if (takes) event.stopImmediatePropagation();
+    };
+    window.addEventListener("click", answer, true);
+    try {
+      firstScreenAnsweredEarly(root);
+      expect(heard).toBe(answered);
+      const taps: string[] = [];
+      window.removeEventListener("click", answer, true);
+      const unmount = await takeOver(root, taps);
+      expect(taps).toEqual(atApp);
+      await act(async () => unmount());
+    } finally {
+      window.removeEventListener("click", answer, true);
+    }
   });
 
   it("answers every tap after the take-over, none held back", async () => {
