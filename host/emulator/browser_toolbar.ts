@@ -1,4 +1,5 @@
 import type { OperatingSystem } from "@vennaro/platform/runtime";
+import { renderValue } from "@vennaro/platform/wire";
 import { el } from "./dom.ts";
 import { dismissButtonText, type OpenRequest } from "./open_request.ts";
 import { webAddress } from "./web_address.ts";
@@ -29,7 +30,7 @@ const LOOKS: Readonly<Record<OperatingSystem, ToolbarLook>> = {
         el("span", { className: "tab-host" }, hostOf(request.url)),
         el("span", { className: "tab-address" }, request.url),
       ),
-      el("span", { className: "tab-menu", attrs: { "aria-hidden": "true" } }, "⋮"),
+      ...noted("⋮", "tab-menu", "Menu", "The app adds no menu items to this browser."),
     ],
   },
   ios: {
@@ -42,7 +43,7 @@ const LOOKS: Readonly<Record<OperatingSystem, ToolbarLook>> = {
         { className: "safari-address", attrs: { title: request.url } },
         hostOf(request.url),
       ),
-      el("span", { className: "safari-reader", attrs: { "aria-hidden": "true" } }, "aA"),
+      ...noted("aA", "safari-reader", "Reader view", readerText(request)),
     ],
   },
   other: {
@@ -77,6 +78,31 @@ export function browserToolbar(request: OpenRequest, os: OperatingSystem): Toolb
 /** The class that styles the browser's frame after the system's own. */
 export function browserStyle(os: OperatingSystem): string {
   return LOOKS[os].style;
+}
+
+/**
+ * A mark of the system's toolbar that the emulator does not act out: a button that says, in a
+ * note below the toolbar, what the real one would show here.
+ */
+function noted(mark: string, className: string, name: string, text: string): HTMLElement[] {
+  const note = el("p", { className: "toolbar-note", attrs: { role: "status" } }, text);
+  note.hidden = true;
+  const button = el(
+    "button",
+    { className, attrs: { type: "button", "aria-label": name, "aria-expanded": "false" } },
+    mark,
+  );
+  button.addEventListener("click", () => {
+    note.hidden = !note.hidden;
+    button.setAttribute("aria-expanded", String(!note.hidden));
+  });
+  return [button, note];
+}
+
+function readerText(request: OpenRequest): string {
+  const asked = request.options.get("entersReaderIfAvailable");
+  const value = asked === undefined ? "not given" : renderValue(asked);
+  return `Reader view is the system's own; the app sets entersReaderIfAvailable ${value}.`;
 }
 
 function hostOf(address: string): string {

@@ -42,15 +42,22 @@ export class InAppBrowser {
     const page = browserPage(request.url, hooks.probe, () => {
       if (!this.#closed) this.#report(INITIAL_LOAD).catch(() => {});
     });
+    // Tab from either end goes round to the other: the focus stays in the browser while it shows.
+    const before = el("span", { className: "focus-edge", attrs: { tabindex: "0" } });
+    const after = el("span", { className: "focus-edge", attrs: { tabindex: "0" } });
     this.element = el(
       "div",
       {
         className: `in-app-browser ${browserStyle(os)}`,
-        attrs: { role: "dialog", "aria-label": "In-app browser" },
+        attrs: { role: "dialog", "aria-label": "In-app browser", "aria-modal": "true" },
       },
+      before,
       toolbar.element,
       page,
+      after,
     );
+    before.addEventListener("focus", () => lastFocusable(this.element, [before, after])?.focus());
+    after.addEventListener("focus", () => toolbar.closeButton.focus());
     this.#initialFocus = toolbar.closeButton;
     // Escape is the keyboard's system back gesture: it closes the browser.
     this.element.addEventListener("keydown", (event) => {
@@ -100,6 +107,16 @@ export class InAppBrowser {
     this.#lastEvent = sent;
     return sent.then((event) => event.answer);
   }
+}
+
+const FOCUSABLE =
+  'button, a[href], iframe, input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function lastFocusable(within: HTMLElement, skipped: readonly HTMLElement[]): HTMLElement | null {
+  const candidates = [...within.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => !skipped.includes(element) && element.getClientRects().length > 0,
+  );
+  return candidates.at(-1) ?? null;
 }
 
 /**

@@ -4,9 +4,15 @@ import { followRows } from "./follow_rows.ts";
 
 /** The "Diagnostic log" panel: the app's lines in order, error reports marked. */
 export function logPanel(log: DiagnosticLog): HTMLElement {
-  const list = el("ol", { className: "log-lines", attrs: { "aria-label": "Log lines" } });
+  const list = el("ol");
+  // A live region that the keyboard reaches: new lines, such as a failed tap's report, are read out.
+  const scroller = el(
+    "div",
+    { className: "log-lines", attrs: { role: "log", "aria-label": "Log lines", tabindex: "0" } },
+    list,
+  );
   const empty = el("p", { className: "empty" }, "Nothing logged yet by this run of the app.");
-  const follower = followRows(list);
+  const follower = followRows(scroller);
   // Lines are added once per frame, so a burst of lines does not lay the list out for each one.
   let pending: LogLine[] = [];
   const flush = () => {
@@ -25,7 +31,7 @@ export function logPanel(log: DiagnosticLog): HTMLElement {
     }
     empty.hidden = list.childElementCount + pending.length > 0;
   });
-  return card("Diagnostic log", empty, list, follower.badge);
+  return card("Diagnostic log", empty, scroller, follower.badge);
 }
 
 function lineItem({ line, error }: LogLine): HTMLElement {

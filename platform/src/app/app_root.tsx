@@ -3,11 +3,15 @@ import {
   createContext,
   Fragment,
   useContext,
+  useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
 } from "react";
-import { type BuildContext, Navigator, type RouteTable } from "./navigator.ts";
+import { type BuildContext, Navigator, type Page, type RouteTable } from "./navigator.ts";
+
+const FIRST_CONTROL = 'button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 const BuildContextContext = createContext<BuildContext | null>(null);
 
@@ -40,6 +44,18 @@ export function AppRoot({ routes, initialRoute, title = "" }: AppRootProps) {
     (listener) => navigator.subscribe(listener),
     () => navigator.currentPage,
   );
+  const firstPage = useRef<Page | null>(null);
+  useEffect(() => {
+    if (page === null) return;
+    firstPage.current ??= page;
+    if (firstPage.current === page) return;
+    // The replaced page took the focus with it: the new page's first control gets it, so a
+    // keyboard user goes on from the top of the new page rather than from nowhere.
+    const active = document.activeElement;
+    if (active === null || active === document.body) {
+      document.body.querySelector<HTMLElement>(FIRST_CONTROL)?.focus();
+    }
+  }, [page]);
   useLayoutEffect(() => {
     document.documentElement.lang = "en-US";
     document.title = title;

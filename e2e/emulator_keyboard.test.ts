@@ -1,0 +1,151 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { Page } from "@playwright/test";
+import type { AxeResults } from "axe-core";
+import { type Emulator, expect, test } from "./fixtures.ts";
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
+  "utf8",
+);
+const BROWSER_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
+
+/** axe's findings on the emulator page itself (the app's frame is checked on its own). */
+async function pageFindings(page: Page): Promise<string[]> {
+  await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const { axe } = window as unknown as {
+      axe: { run(context: unknown, options: unknown): Promise<AxeResults> };
+    };
+    const results = await axe.run(
+      { exclude: [["#app-frame"], [".page-frame"]] },
+      { iframes: false },
+    );
+    return results.violations.flatMap(({ id, nodes }) =>
+      nodes.map((node) => `${id}: ${node.target.join(" ")}`),
+    );
+  });
+}
+
+/** The element with the keyboard focus, as its accessible text, through the app's frame. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let active = document.activeElement;
+    while (active instanceof HTMLIFrameElement && active.contentDocument !== null) {
+      active = active.contentDocument.activeElement;
+    }
+    if (active === null || active === active.ownerDocument.body) return "the page's body";
+    return active.getAttribute("aria-label") ?? active.textContent?.trim() ?? "";
+  });
+}
+
+async function openBrowser(emulator: Emulator): Promise<void> {
+  await emulator.app.getByRole("button", { name: "Learn" }).click();
+  await expect(emulator.inAppBrowser).toBeVisible();
+  await expect
+    .poll(() => emulator.logLines())
+    .toContain("ChromeSafari browser initial load completed");
+}
+
+for (const os of ["android", "ios", "other"] as const) {
+  test.describe(`on ${os}`, () => {
+    test.use({ os });
+
+    test("axe finds nothing on the emulator page, with and without the in-app browser", async ({
+      emulator,
+      page,
+    }) => {
+      await expect(emulator.app.getByRole("button", { name: "Learn" })).toBeVisible();
+      expect(await pageFindings(page)).toEqual([]);
+      await openBrowser(emulator);
+      expect(await pageFindings(page)).toEqual([]);
+      await page.setViewportSize({ width: 390, height: 844 });
+      expect(await pageFindings(page)).toEqual([]);
+    });
+  });
+}
+
+test("axe finds nothing while a start-up reply is held or a start-up has failed", async ({
+  emulator,
+  page,
+}) => {
+  await emulator.script("com.dornavelt/morvaline_static", "setWebContentsDebuggingEnabled", "hold");
+  await page.getByRole("button", { name: "Restart app" }).click();
+  await expect(page.getByRole("status", { name: "Start-up waits" })).toBeVisible();
+  expect(await pageFindings(page)).toEqual([]);
+  await emulator.release(0, { error: { code: "DENIED", message: "no" } });
+  await expect(page.getByRole("alert", { name: "Emulator notice" })).toBeVisible();
+  expect(await pageFindings(page)).toEqual([]);
+});
+
+test("the panels' scrolling lists are reached by keyboard, and the log is a live region", async ({
+  emulator,
+  page,
+}) => {
+  await expect(emulator.app.getByRole("button", { name: "Learn" })).toBeVisible();
+  const log = page.getByRole("log", { name: "Log lines" });
+  await expect(log).toHaveAttribute("tabindex", "0");
+  await expect(page.getByRole("group", { name: "Host calls table" })).toHaveAttribute(
+    "tabindex",
+    "0",
+  );
+  await emulator.script(BROWSER_CHANNEL, "open", { error: { code: "DENIED", message: "not now" } });
+  await emulator.app.getByRole("button", { name: "Learn" }).click();
+  await expect(log).toContainText("DENIED");
+});
+
+test("the in-app browser keeps the keyboard inside while it is open", async ({
+  emulator,
+  page,
+}) => {
+  await emulator.app.getByRole("button", { name: "Learn" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(emulator.inAppBrowser).toBeVisible();
+  const inside = () =>
+    page.evaluate(() => {
+      const dialog = document.querySelector('[role="dialog"]');
+      return dialog?.contains(document.activeElement) ?? false;
+    });
+  expect(await inside()).toBe(true);
+  for (let press = 0; press < 6; press++) {
+    await page.keyboard.press("Tab");
+    expect(await inside(), `after Tab ${press + 1}`).toBe(true);
+  }
+  for (let press = 0; press < 6; press++) {
+    await page.keyboard.press("Shift+Tab");
+    expect(await inside(), `after Shift+Tab ${press + 1}`).toBe(true);
+  }
+  await expect(emulator.inAppBrowser).toHaveAttribute("aria-modal", "true");
+});
+
+test("the browser toolbar's menu and reader marks say what they stand for", async ({
+  emulator,
+}) => {
+  await openBrowser(emulator);
+  const menu = emulator.inAppBrowser.getByRole("button", { name: "Menu" });
+  await menu.click();
+  await expect(menu).toHaveAttribute("aria-expanded", "true");
+  await expect(emulator.inAppBrowser.getByText("The app adds no menu items")).toBeVisible();
+});
+
+test.describe("on iOS", () => {
+  test.use({ os: "ios" });
+
+  test("the reader mark says whether the app asks for reader view", async ({ emulator }) => {
+    await openBrowser(emulator);
+    await emulator.inAppBrowser.getByRole("button", { name: "Reader view" }).click();
+    await expect(emulator.inAppBrowser.getByText("entersReaderIfAvailable false")).toBeVisible();
+  });
+});
+
+test("after Launch from the keyboard the new screen's first control has the focus", async ({
+  emulator,
+  page,
+}) => {
+  await emulator.app.getByRole("button", { name: "Open navigation menu" }).click();
+  const launch = emulator.app.getByRole("button", { name: "Launch" });
+  await launch.focus();
+  await page.keyboard.press("Enter");
+  await expect(launch).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe("Open navigation menu");
+});
