@@ -46,10 +46,46 @@ export function card(title: string, ...children: Child[]): HTMLElement {
 export const SHOWN_ROWS = 200;
 const SHOWN_TEXT = 2_000;
 
-/** Appends a row and drops the oldest ones beyond what the page shows. */
-export function appendRow(parent: Element, row: Element): void {
+/**
+ * Appends a row and drops the oldest ones beyond what the page shows, except rows marked
+ * `data-pinned`; returns how many it dropped.
+ */
+export function appendRow(parent: Element, row: Element): number {
   parent.appendChild(row);
-  while (parent.childElementCount > SHOWN_ROWS) parent.firstElementChild?.remove();
+  let dropped = 0;
+  while (parent.childElementCount > SHOWN_ROWS) {
+    const oldest = parent.querySelector(":scope > :not([data-pinned])");
+    if (oldest === null || oldest === row) break;
+    oldest.remove();
+    dropped++;
+  }
+  return dropped;
+}
+
+/** A line above a panel's rows that says how many earlier rows it no longer shows. */
+export function droppedNotice(
+  what: string,
+  kept: string,
+): { element: HTMLElement; add(count: number): void; reset(): void } {
+  const element = el("p", { className: "dropped" });
+  let total = 0;
+  const show = () => {
+    element.hidden = total === 0;
+    element.textContent = `${total} earlier ${total === 1 ? what : `${what}s`} not shown here: ${kept}`;
+  };
+  show();
+  return {
+    element,
+    add: (count) => {
+      if (count === 0) return;
+      total += count;
+      show();
+    },
+    reset: () => {
+      total = 0;
+      show();
+    },
+  };
 }
 
 /** A long text cut for the page, so one huge row cannot slow every later one. */

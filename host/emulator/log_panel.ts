@@ -1,5 +1,5 @@
 import type { DiagnosticLog, LogLine } from "./diagnostic_log.ts";
-import { appendRow, card, el, shownText } from "./dom.ts";
+import { appendRow, card, droppedNotice, el, SHOWN_ROWS, shownText } from "./dom.ts";
 import { followRows } from "./follow_rows.ts";
 
 /** The "Diagnostic log" panel: the app's lines in order, error reports marked. */
@@ -13,10 +13,14 @@ export function logPanel(log: DiagnosticLog): HTMLElement {
   );
   const empty = el("p", { className: "empty" }, "Nothing logged yet by this run of the app.");
   const follower = followRows(scroller);
+  const dropped = droppedNotice(
+    "line",
+    `the panel keeps the latest ${SHOWN_ROWS}; the terminal has them all.`,
+  );
   // Lines are added once per frame, so a burst of lines does not lay the list out for each one.
   let pending: LogLine[] = [];
   const flush = () => {
-    for (const entry of pending) appendRow(list, lineItem(entry));
+    for (const entry of pending) dropped.add(appendRow(list, lineItem(entry)));
     follower.added(pending.length);
     pending = [];
   };
@@ -24,6 +28,7 @@ export function logPanel(log: DiagnosticLog): HTMLElement {
     if (change.kind === "cleared") {
       pending = [];
       list.replaceChildren();
+      dropped.reset();
       follower.reset();
     } else {
       if (pending.length === 0) requestAnimationFrame(flush);
@@ -31,7 +36,7 @@ export function logPanel(log: DiagnosticLog): HTMLElement {
     }
     empty.hidden = list.childElementCount + pending.length > 0;
   });
-  return card("Diagnostic log", empty, scroller, follower.badge);
+  return card("Diagnostic log", empty, dropped.element, scroller, follower.badge);
 }
 
 function lineItem({ line, error }: LogLine): HTMLElement {

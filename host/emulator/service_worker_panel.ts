@@ -1,8 +1,15 @@
 import type { ChannelValue } from "@vennaro/platform/wire";
 import type { AppAnswer } from "../src/answers.ts";
-import { SERVICE_WORKER_CHANNEL, SHOULD_INTERCEPT_REQUEST } from "./channels.ts";
+import {
+  FEATURE_QUESTION,
+  SERVICE_WORKER_CHANNEL,
+  SET_SERVICE_WORKER_CLIENT,
+  SHOULD_INTERCEPT_REQUEST,
+} from "./channels.ts";
 import type { Device } from "./device.ts";
 import { card, el } from "./dom.ts";
+import { systemLabel } from "./os_switch.ts";
+import { hostAnswerText } from "./outcome.ts";
 
 const FLAGS = ["hasGesture", "isForMainFrame", "isRedirect"] as const;
 const MAX_BURST = 1000;
@@ -21,6 +28,7 @@ export function serviceWorkerPanel(device: Device): HTMLElement {
   count.min = "1";
   count.max = String(MAX_BURST);
   const summary = el("p", { className: "summary", attrs: { role: "status" } });
+  const listener = clientNotice(device);
 
   const send = async (times: number) => {
     const request = requestMap(address.value, method.value, headers.value, flags);
@@ -53,6 +61,7 @@ export function serviceWorkerPanel(device: Device): HTMLElement {
       { className: "hint" },
       "Reports a request of a service worker to the app (shouldInterceptRequest).",
     ),
+    listener,
     el(
       "div",
       { className: "form-grid" },
@@ -69,6 +78,47 @@ export function serviceWorkerPanel(device: Device): HTMLElement {
     ),
     summary,
   );
+}
+
+/**
+ * Says, as the start-up notices do, when the app has no service-worker client to hear a request:
+ * on a system other than Android, after a feature question that did not answer true, before the
+ * client is installed, or when its installation failed. The controls stay usable to try it anyway.
+ */
+function clientNotice(device: Device): HTMLElement {
+  const notice = el("p", { className: "no-client", attrs: { role: "status" } });
+  let reason: string | null = null;
+  const show = () => {
+    notice.hidden = reason === null;
+    notice.textContent =
+      reason === null
+        ? ""
+        : `Nobody listens: the app has installed no service-worker client, ${reason}. A request sent now is not logged; the app answers it as having no handler, or with null.`;
+  };
+  device.onConnect((os) => {
+    reason =
+      os === "android"
+        ? "since its start-up has not got that far"
+        : `since it makes no such call on ${systemLabel(os)}: the hook is Android's alone`;
+    show();
+  });
+  device.onCall((call, answer) => {
+    const feature = call.method === FEATURE_QUESTION;
+    const install =
+      call.channel === SERVICE_WORKER_CHANNEL && call.method === SET_SERVICE_WORKER_CLIENT;
+    if (!feature && !install) return;
+    void answer.then((final) => {
+      const yes = typeof final === "object" && "value" in final;
+      if (feature && !(yes && final.value === true)) {
+        reason = `since a feature question answered ${hostAnswerText(final)}`;
+      } else if (install) {
+        reason = yes ? null : `since its installation got ${hostAnswerText(final)}`;
+      }
+      show();
+    });
+  });
+  show();
+  return notice;
 }
 
 type FlagChoice = { readonly flag: (typeof FLAGS)[number]; readonly select: HTMLSelectElement };

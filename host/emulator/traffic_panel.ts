@@ -1,6 +1,7 @@
-import { append, appendRow, card, el, shownText } from "./dom.ts";
+import { append, appendRow, card, droppedNotice, el, SHOWN_ROWS, shownText } from "./dom.ts";
 import { followRows } from "./follow_rows.ts";
 import { breakableName, shortChannel } from "./names.ts";
+import { STARTUP_STEPS } from "./startup_steps.ts";
 import type { TrafficLog, TrafficRow } from "./traffic_log.ts";
 
 /** Arguments longer than this are shown on one line, with a control that shows them whole. */
@@ -17,15 +18,20 @@ export function trafficPanel(traffic: TrafficLog): HTMLElement {
     attrs: { tabindex: "0", role: "group", "aria-label": "Host calls table" },
   });
   const follower = followRows(scroller);
+  const dropped = droppedNotice(
+    "call",
+    `the panel keeps the start-up calls at the top and the latest of the ${SHOWN_ROWS} rows it shows.`,
+  );
   traffic.onChange((change) => {
     if (change.kind === "cleared") {
       body.replaceChildren();
+      dropped.reset();
       follower.reset();
     } else if (change.kind === "added") {
       const outcome = el("td", {});
       showOutcome(outcome, change.row.outcome);
       cells.set(change.row, outcome);
-      appendRow(body, rowOf(change.row, outcome));
+      dropped.add(appendRow(body, rowOf(change.row, outcome)));
       follower.added(1);
     } else {
       const outcome = cells.get(change.row);
@@ -57,16 +63,18 @@ export function trafficPanel(traffic: TrafficLog): HTMLElement {
     body,
   );
   scroller.appendChild(table);
-  return card("Host calls", empty, scroller, follower.badge);
+  return card("Host calls", empty, dropped.element, scroller, follower.badge);
 }
 
 function rowOf(row: TrafficRow, outcome: HTMLTableCellElement): HTMLTableRowElement {
   const channel = shortChannel(row.channel);
   const channelCell = el("td", { className: "channel" }, ...breakableName(channel));
   if (channel !== row.channel) channelCell.title = row.channel;
+  const pinned = isStartupCall(row);
   return el(
     "tr",
-    {},
+    // The start-up calls are what a reader looks for first: a burst never pushes them out.
+    pinned ? { className: "startup-call", attrs: { "data-pinned": "" } } : {},
     el("td", { className: "direction" }, row.direction),
     channelCell,
     el("td", { className: "method" }, ...breakableName(shownText(row.method))),
@@ -84,6 +92,13 @@ function argumentsOf(row: TrafficRow, channelShortened: boolean): Node {
     {},
     el("summary", { attrs: { title: "Show all" } }, text),
     channelShortened && el("p", { className: "full-channel" }, `on ${row.channel}`),
+  );
+}
+
+function isStartupCall(row: TrafficRow): boolean {
+  if (row.direction !== "app→host") return false;
+  return STARTUP_STEPS.some(
+    ({ channel, method }) => channel === row.channel && method === row.method,
   );
 }
 
