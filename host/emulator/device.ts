@@ -91,6 +91,11 @@ export class Device {
     return this.#connected.promise;
   }
 
+  /** The app's document in its frame (of this page's origin), or null before it has one. */
+  appDocument(): Document | null {
+    return this.#frame?.contentDocument ?? null;
+  }
+
   whenConnected(): Promise<void> {
     return this.#connected.promise;
   }

@@ -4,6 +4,7 @@ import { AnswerBook } from "./answer_book.ts";
 import { Device } from "./device.ts";
 import { DiagnosticLog } from "./diagnostic_log.ts";
 import { card, el } from "./dom.ts";
+import { watchDrawerEntries } from "./drawer_note.ts";
 import { faultControls } from "./fault_controls.ts";
 import { faultMark } from "./fault_mark.ts";
 import { heldList } from "./held_list.ts";
@@ -53,6 +54,7 @@ const device = new Device(
   initialOs,
 );
 watchStartup({ device, log, screen: handset.screen, note: (line) => terminal.note(line) });
+watchDrawerEntries(device, handset.screen);
 const systems = osSwitch(initialOs, (os) => void chooseOs(os));
 const controls = faultControls(book, device);
 controls.setOs(initialOs);

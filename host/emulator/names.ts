@@ -21,8 +21,14 @@ const ID_KEPT = 4;
  */
 export function shortChannel(channel: string): string {
   if (!channel.startsWith(BROWSER_EVENTS_CHANNEL_PREFIX)) return channel;
-  const id = channel.slice(BROWSER_EVENTS_CHANNEL_PREFIX.length);
-  if (id.length <= 2 * ID_KEPT + 1) return channel;
+  return (
+    BROWSER_EVENTS_CHANNEL_PREFIX + shortId(channel.slice(BROWSER_EVENTS_CHANNEL_PREFIX.length))
+  );
+}
+
+/** A browser instance's long id as its first and last few digits. */
+export function shortId(id: string): string {
+  if (id.length <= 2 * ID_KEPT + 1) return id;
   // Word joiners: the shortened id stays one word, never broken at its ellipsis.
-  return `${BROWSER_EVENTS_CHANNEL_PREFIX}${id.slice(0, ID_KEPT)}\u2060…\u2060${id.slice(-ID_KEPT)}`;
+  return `${id.slice(0, ID_KEPT)}\u2060…\u2060${id.slice(-ID_KEPT)}`;
 }
