@@ -69,7 +69,9 @@ export function droppedNotice(
 ): { element: HTMLElement; add(count: number): void; reset(): void } {
   const element = el("p", { className: "dropped" });
   let total = 0;
+  let scheduled = false;
   const show = () => {
+    scheduled = false;
     element.hidden = total === 0;
     element.textContent = `${total} earlier ${total === 1 ? what : `${what}s`} not shown here: ${kept}`;
   };
@@ -79,7 +81,9 @@ export function droppedNotice(
     add: (count) => {
       if (count === 0) return;
       total += count;
-      show();
+      // Once per frame, however many rows a burst drops.
+      if (!scheduled) requestAnimationFrame(show);
+      scheduled = true;
     },
     reset: () => {
       total = 0;

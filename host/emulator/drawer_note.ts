@@ -19,8 +19,9 @@ export function watchDrawerEntries(device: Device, screen: HTMLElement): void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let launched = false;
   const say = (text: string) => {
-    note.textContent = text;
-    note.hidden = false;
+    // A run of taps repeats the same note: touch the page only when it changes.
+    if (note.textContent !== text) note.textContent = text;
+    if (note.hidden) note.hidden = false;
     clearTimeout(timer);
     timer = setTimeout(() => {
       note.hidden = true;

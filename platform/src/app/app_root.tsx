@@ -11,6 +11,11 @@ import {
 } from "react";
 import { type BuildContext, Navigator, type Page, type RouteTable } from "./navigator.ts";
 
+function holdsFocus(): boolean {
+  const active = typeof document === "undefined" ? null : document.activeElement;
+  return active !== null && active !== document.body;
+}
+
 const FIRST_CONTROL = 'button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 const BuildContextContext = createContext<BuildContext | null>(null);
@@ -44,11 +49,12 @@ export function AppRoot({ routes, initialRoute, title = "" }: AppRootProps) {
     (listener) => navigator.subscribe(listener),
     () => navigator.currentPage,
   );
-  const firstPage = useRef<Page | null>(null);
+  // Read while the page being replaced is still on screen: did one of its controls hold the focus?
+  const focus = useRef<{ page: Page | null; lost: boolean }>({ page, lost: false });
+  if (focus.current.page !== page) focus.current = { page, lost: holdsFocus() };
   useEffect(() => {
-    if (page === null) return;
-    firstPage.current ??= page;
-    if (firstPage.current === page) return;
+    if (page === null || !focus.current.lost) return;
+    focus.current = { page, lost: false };
     // The replaced page took the focus with it: the new page's first control gets it, so a
     // keyboard user goes on from the top of the new page rather than from nowhere.
     const active = document.activeElement;
