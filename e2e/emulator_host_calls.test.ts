@@ -71,13 +71,14 @@ test("long arguments take one line until opened; a browser's channel shows a sho
   await expect(channel).toHaveAttribute("title", `${BROWSER_EVENTS_CHANNEL_PREFIX}${id}`);
   const whole = opened.getByText(`on ${BROWSER_EVENTS_CHANNEL_PREFIX}${id}`);
   await expect(whole).toBeHidden();
-  await opened.locator("summary").click();
+  await opened.locator(".args-toggle").click();
   await expect(whole).toBeVisible();
 
   const argumentsText =
     (await emulator.traffic()).find(({ method }) => method === "open")?.text ?? "";
-  await open.locator("summary").click();
-  await expect(open.locator("summary")).toHaveText(argumentsText);
+  await open.locator(".args-toggle").click();
+  await expect(open.locator(".args-toggle")).toHaveText(argumentsText);
+  await expect(open.locator(".args-toggle")).toHaveAttribute("aria-expanded", "true");
   expect(await open.evaluate((row) => row.getBoundingClientRect().height)).toBeGreaterThan(
     openHeight * 2,
   );

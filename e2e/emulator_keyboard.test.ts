@@ -45,6 +45,10 @@ async function openBrowser(emulator: Emulator): Promise<void> {
   await expect
     .poll(() => emulator.logLines())
     .toContain("ChromeSafari browser initial load completed");
+  // Colours are judged once the browser has risen into place, not while it fades in.
+  await emulator.inAppBrowser.evaluate((element) =>
+    Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+  );
 }
 
 for (const os of ["android", "ios", "other"] as const) {

@@ -83,16 +83,29 @@ function rowOf(row: TrafficRow, outcome: HTMLTableCellElement): HTMLTableRowElem
   );
 }
 
-/** Short arguments as they are; long ones on one line that opens to the whole text and channel. */
+/**
+ * Short arguments as they are; long ones on one line, as a button that opens the row to the whole
+ * text and channel. A plain button rather than a disclosure element: rows come by the thousand.
+ */
 function argumentsOf(row: TrafficRow, channelShortened: boolean): Node {
   const text = shownText(row.text);
   if (text.length <= ONE_LINE_ARGUMENTS && !channelShortened) return document.createTextNode(text);
-  return el(
-    "details",
-    {},
-    el("summary", { attrs: { title: "Show all" } }, text),
-    channelShortened && el("p", { className: "full-channel" }, `on ${row.channel}`),
+  const toggle = el(
+    "button",
+    { className: "args-toggle", attrs: { type: "button", "aria-expanded": "false" } },
+    text,
   );
+  let whole: HTMLElement | null = null;
+  toggle.addEventListener("click", () => {
+    const open = toggle.getAttribute("aria-expanded") !== "true";
+    toggle.setAttribute("aria-expanded", String(open));
+    if (channelShortened && open && whole === null) {
+      whole = el("p", { className: "full-channel" }, `on ${row.channel}`);
+      toggle.after(whole);
+    }
+    if (whole !== null) whole.hidden = !open;
+  });
+  return toggle;
 }
 
 function isStartupCall(row: TrafficRow): boolean {
