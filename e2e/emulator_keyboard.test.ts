@@ -2,13 +2,13 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
 import type { AxeResults } from "axe-core";
+import { BROWSER_CHANNEL, STATIC_CHANNEL } from "morvaline/channels";
 import { type Emulator, expect, test } from "./fixtures.ts";
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
   "utf8",
 );
-const BROWSER_CHANNEL = "com.dornavelt/skirren_chromesafaribrowser";
 
 /** axe's findings on the emulator page itself (the app's frame is checked on its own). */
 async function pageFindings(page: Page): Promise<string[]> {
@@ -73,7 +73,7 @@ test("axe finds nothing while a start-up reply is held or a start-up has failed"
   emulator,
   page,
 }) => {
-  await emulator.script("com.dornavelt/morvaline_static", "setWebContentsDebuggingEnabled", "hold");
+  await emulator.script(STATIC_CHANNEL, "setWebContentsDebuggingEnabled", "hold");
   await page.getByRole("button", { name: "Restart app" }).click();
   await expect(page.getByRole("status", { name: "Start-up waits" })).toBeVisible();
   expect(await pageFindings(page)).toEqual([]);

@@ -1,7 +1,26 @@
 import { BROWSER_CHANNEL } from "morvaline/channels";
-import { expect, test } from "./fixtures.ts";
+import { type Emulator, expect, test } from "./fixtures.ts";
 
 const OPENED = "ChromeSafari browser opened";
+const LOADED = "ChromeSafari browser initial load completed";
+
+/** Releases the two held opens with success: the first from the script, the second by its button. */
+async function releaseBoth(emulator: Emulator): Promise<void> {
+  await expect.poll(async () => (await emulator.held()).length).toBe(2);
+  await emulator.unscript(BROWSER_CHANNEL, "open");
+  await emulator.release(0, { value: null });
+  await expect(emulator.inAppBrowser).toBeVisible();
+  await emulator.page
+    .getByRole("list", { name: "Held replies" })
+    .getByRole("button", { name: "Release" })
+    .click();
+}
+
+async function openOutcomes(emulator: Emulator): Promise<string[]> {
+  return (await emulator.traffic())
+    .filter(({ method }) => method === "open")
+    .map(({ outcome }) => outcome);
+}
 
 test.describe("the emulated host shows one in-app browser at a time", () => {
   test("a second open for the same id is answered and shows nothing more", async ({
@@ -12,32 +31,17 @@ test.describe("the emulated host shows one in-app browser at a time", () => {
     const learn = emulator.app.getByRole("button", { name: "Learn" });
     await learn.click();
     await learn.click();
-    await expect.poll(async () => (await emulator.held()).length).toBe(2);
-    await emulator.unscript(BROWSER_CHANNEL, "open");
-    await emulator.release(0, { value: null });
-    await expect(emulator.inAppBrowser).toBeVisible();
-    await page
-      .getByRole("list", { name: "Held replies" })
-      .getByRole("button", { name: "Release" })
-      .click();
+    await releaseBoth(emulator);
 
-    await expect
-      .poll(async () =>
-        (await emulator.traffic())
-          .filter(({ method }) => method === "open")
-          .map(({ outcome }) => outcome),
-      )
-      .toEqual(["success: null", "success: null"]);
-    await expect
-      .poll(() => emulator.logLines())
-      .toContain("ChromeSafari browser initial load completed");
+    await expect.poll(() => openOutcomes(emulator)).toEqual(["success: null", "success: null"]);
+    await expect.poll(() => emulator.logLines()).toContain(LOADED);
     await expect(page.getByRole("dialog", { name: "In-app browser" })).toHaveCount(1);
     await emulator.closeBrowser();
     await expect(page.getByRole("dialog", { name: "In-app browser" })).toHaveCount(0);
     const lines = await emulator.logLines();
     expect(lines.filter((line) => line.startsWith("ChromeSafari"))).toEqual([
       OPENED,
-      "ChromeSafari browser initial load completed",
+      LOADED,
       "ChromeSafari browser closed",
     ]);
     expect((await emulator.log()).filter(({ error }) => error)).toEqual([]);
@@ -52,20 +56,10 @@ test.describe("the emulated host shows one in-app browser at a time", () => {
     await emulator.app.getByRole("button", { name: "Open navigation menu" }).click();
     await emulator.app.getByRole("button", { name: "Launch" }).click();
     await emulator.app.getByRole("button", { name: "Code" }).click();
-    await expect.poll(async () => (await emulator.held()).length).toBe(2);
-    await emulator.release(0, { value: null });
-    await expect(emulator.inAppBrowser).toBeVisible();
-    await page
-      .getByRole("list", { name: "Held replies" })
-      .getByRole("button", { name: "Release" })
-      .click();
+    await releaseBoth(emulator);
 
     await expect
-      .poll(async () =>
-        (await emulator.traffic())
-          .filter(({ method }) => method === "open")
-          .map(({ outcome }) => outcome),
-      )
+      .poll(() => openOutcomes(emulator))
       .toEqual(["success: null", "error: ALREADY_SHOWING Another in-app browser is showing"]);
     await expect(page.getByRole("dialog", { name: "In-app browser" })).toHaveCount(1);
     await expect
