@@ -9,11 +9,6 @@ import { hookServiceWorkers } from "./service_worker_hook.ts";
 // The emulator is the reference host: the host check in its phone, in place of the app, must pass
 // every row. A desktop browser has no web view to hand service workers' requests to the host, so
 // the test plays that part, as the emulator's Service worker panel lets a person do.
-// Where the emulator does not yet do what the guide asks; each entry goes once it does.
-const EMULATOR_GAPS: Record<string, string> = {
-  // It answers a channel it does not handle with success null, not with nil ("not implemented").
-  "unknown-channel": "FAIL",
-};
 
 test.describe("the host check in the device emulator", () => {
   test.use({ viewport: { width: 1400, height: 900 } });
@@ -39,7 +34,7 @@ test.describe("the host check in the device emulator", () => {
       // The emulator speaks to its frame over a port: the injected object's form row is not its.
       const side: NativeSide =
         os === "ios" ? { system: "ios" } : { system: "android", form: "text" };
-      expect(statuses).toEqual({ ...allPassing(side), form: "SKIPPED", ...EMULATOR_GAPS });
+      expect(statuses).toEqual({ ...allPassing(side), form: "SKIPPED" });
     });
   }
 });

@@ -40,6 +40,18 @@ describe("the answer book", () => {
     });
   });
 
+  it("answers a channel the host does not handle as not implemented, unless a test chose otherwise", () => {
+    const book = new AnswerBook();
+    const stray: RecordedCall = {
+      channel: "com.example/no_such_channel",
+      method: "probe",
+      arguments: null,
+    };
+    expect(book.normalAnswer(stray)).toBe("unhandled");
+    book.script(stray.channel, stray.method, { value: "scripted" });
+    expect(book.chosenAnswer(stray)).toEqual({ value: "scripted" });
+  });
+
   it("lets the answer for one feature win over the method's, and goes back on unscripting", () => {
     const book = new AnswerBook();
     book.script(FEATURE_CHANNEL, FEATURE_QUESTION, "unhandled");

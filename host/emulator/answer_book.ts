@@ -1,5 +1,6 @@
 import { type ChannelValue, isChannelMap, renderValue } from "@vennaro/platform/wire";
 import type { HostAnswer, RecordedCall } from "../src/answers.ts";
+import { handlesChannel } from "./call_rules.ts";
 import {
   FEATURE_CHANNEL,
   FEATURE_QUESTION,
@@ -19,7 +20,8 @@ interface ScriptedAnswer {
  * How the emulated host answers the app. Kept by the page, not by one run of the app, so what the
  * user or a test chose holds across restarts. The most specific choice wins: an answer chosen for
  * one feature question, then one for the channel and method, then the normal answer (the feature
- * table for feature questions, success with null for everything else).
+ * table for feature questions, not implemented on a channel the host does not handle, success
+ * with null for everything else).
  */
 export class AnswerBook {
   readonly #scripts = new Map<string, ScriptedAnswer>();
@@ -76,9 +78,11 @@ export class AnswerBook {
 
   /**
    * The answer when nothing is chosen; also what a held call gets when simply released. A
-   * feature outside the table gets the error a native host gives it.
+   * feature outside the table gets the error a native host gives it, and a channel the host
+   * does not handle the not-implemented outcome, as on a phone.
    */
   normalAnswer(call: RecordedCall): ReleasedAnswer {
+    if (!handlesChannel(call.channel)) return "unhandled";
     const feature = featureAsked(call);
     if (feature === null) return { value: null };
     const supported = this.#features.get(feature);

@@ -33,6 +33,11 @@ const METHODS: readonly HandledMethod[] = [
   },
 ];
 
+/** Whether the emulated host handles this channel at all; on any other, nothing answers. */
+export function handlesChannel(channel: string): boolean {
+  return METHODS.some((handled) => handled.channel === channel);
+}
+
 /**
  * The error reply a native host gives a call it cannot take, as host/NATIVE.md lists them: a
  * method it does not know on a channel it handles, or an argument missing or of the wrong kind.
