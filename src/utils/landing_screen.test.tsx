@@ -35,13 +35,18 @@ afterEach(async () => {
 });
 
 /**
- * The drawer's container and its list load after the first screen, as modules of their own; the
- * cases start once both are there, so that React sees them arrive inside act.
+ * The screen mounts the drawer's container once the page is first idle, and the container and its
+ * list load as modules of their own; the cases start once the container is there. React renders
+ * what a timer set only as its act ends, so this waits in rounds, each inside act.
  */
 async function drawerArrived(): Promise<void> {
-  await act(async () => {
-    await Promise.all([import("@mui/material/SwipeableDrawer"), import("../drawer_content.tsx")]);
-  });
+  for (let round = 0; document.querySelector(".PrivateSwipeArea-root") === null; round++) {
+    if (round === 500) throw new Error("The drawer's container has not arrived");
+    await act(async () => {
+      await Promise.all([import("@mui/material/SwipeableDrawer"), import("../drawer_content.tsx")]);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+  }
 }
 
 /** The one control of that name: a button or a list entry that acts as one. */
