@@ -48,11 +48,15 @@ async function startProcess(os: OperatingSystem): Promise<void> {
 }
 
 afterEach(async () => {
-  // A screen shown loads its drawer's modules after its first paint; on a busy machine they may
-  // arrive only now, and React must see them arrive inside act.
-  await act(async () => {
-    await Promise.all([import("@mui/material/SwipeableDrawer"), import("./drawer_content.tsx")]);
-  });
+  // A screen shown mounts its drawer once the page is idle, and the drawer's modules load after
+  // that; on a busy machine both may come only now. React renders what a timer set as its act
+  // ends, so two rounds: the timer inside act, then the modules inside act.
+  for (let round = 0; round < 2; round++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      await Promise.all([import("@mui/material/SwipeableDrawer"), import("./drawer_content.tsx")]);
+    });
+  }
   document.body.replaceChildren();
   host.disconnect();
   vi.restoreAllMocks();
