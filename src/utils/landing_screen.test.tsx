@@ -210,7 +210,7 @@ describe("the drawer's gestures", () => {
   });
 
   it("fills the panel at the first touch on the edge strip, before any opening", async () => {
-    const strip = await edgeStrip();
+    const strip = edgeStrip();
     expect(panel()?.textContent).not.toContain("Launch");
 
     await act(async () => touch("touchstart", strip, 5));
@@ -220,7 +220,7 @@ describe("the drawer's gestures", () => {
   });
 
   it("opens with a swipe from the left edge", async () => {
-    const strip = await edgeStrip();
+    const strip = edgeStrip();
     // Without layout the panel has no width; the swipe is measured against the real one.
     Object.defineProperty(panel(), "clientWidth", { value: 304 });
 
@@ -245,17 +245,11 @@ function panel(): HTMLElement | null {
   return document.querySelector<HTMLElement>('[aria-label="Navigation menu"]');
 }
 
-/** The drawer's edge strip, which comes with its container once the page is idle after start. */
-function edgeStrip(): Promise<HTMLElement> {
-  return vi.waitFor(
-    async () => {
-      await act(async () => {});
-      const strip = document.querySelector<HTMLElement>(".PrivateSwipeArea-root");
-      if (strip === null) throw new Error("The drawer has no edge strip");
-      return strip;
-    },
-    { timeout: 5000 },
-  );
+/** The drawer's edge strip, there since each case's set-up waited for the drawer's container. */
+function edgeStrip(): HTMLElement {
+  const strip = document.querySelector<HTMLElement>(".PrivateSwipeArea-root");
+  if (strip === null) throw new Error("The drawer has no edge strip");
+  return strip;
 }
 
 /** One finger at `x`, as a phone reports it: on the element, bubbling up to the document. */
