@@ -1,6 +1,7 @@
 // Runs the host check page (the build's dist/host-check/) against a stand-in host and reads its
 // table, playing the person where the page asks for one.
 import { expect, type FrameLocator, type Page } from "@playwright/test";
+import { ROWS } from "../host-check/rows.ts";
 import type { NativeSide } from "./native_host.ts";
 
 /**
@@ -11,37 +12,12 @@ export const HOST_CHECK_PAGE =
   "/prebuilt/host-check/index.html?auto=1&callTimeoutMs=5000&loadTimeoutMs=5000&closeTimeoutMs=5000&quietMs=1500";
 
 /** The rows of the check, in the order the page shows them. */
-export const ROW_IDS = [
-  "welcome",
-  "form",
-  "other-version",
-  "unknown-channel",
-  "debugging",
-  "features",
-  "unknown-feature",
-  "service-worker-client",
-  "interception",
-  "size-from-host",
-  "unknown-method",
-  "wrong-type",
-  "open",
-  "events",
-  "open-same-id",
-  "open-other-id",
-  "size-from-page",
-  "log-lines",
-] as const;
+export const ROW_IDS = ROWS.map((row) => row.id);
 
 /** The rows about Android's web view, which an iOS host skips. */
-const ANDROID_ONLY = new Set<string>([
-  "form",
-  "debugging",
-  "features",
-  "unknown-feature",
-  "service-worker-client",
-  "interception",
-  "size-from-host",
-]);
+const ANDROID_ONLY = new Set<string>(
+  ROWS.filter((row) => row.scope !== "every host").map((row) => row.id),
+);
 
 /** What a host that follows the guide gets on this side: every row passes that applies. */
 export function allPassing(side: NativeSide): Record<string, string> {
