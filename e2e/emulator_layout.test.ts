@@ -72,7 +72,10 @@ test("at every width nothing is cut, nothing scrolls sideways and the phone cove
     await page.setViewportSize({ width, height: 800 });
     for (const scroll of [0, 600]) {
       await page.evaluate((top) => window.scrollTo(0, top), scroll);
-      expect(await layoutFaults(page), `at ${width} px, scrolled by ${scroll} px`).toEqual([]);
+      // The page fits the phone on its resize event, which comes with a later frame.
+      await expect
+        .poll(() => layoutFaults(page), { message: `at ${width} px, scrolled by ${scroll} px` })
+        .toEqual([]);
     }
   }
 });
