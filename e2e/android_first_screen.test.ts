@@ -1,8 +1,12 @@
 import type { ScriptableHost } from "@vennaro/host";
-import { SERVICE_WORKER_CHANNEL } from "morvaline/channels";
+import {
+  BROWSER_CHANNEL,
+  BROWSER_EVENTS_CHANNEL_PREFIX,
+  SERVICE_WORKER_CHANNEL,
+} from "morvaline/channels";
 import { STARTUP_STEPS } from "../host/emulator/startup_steps.ts";
 import { expect, test } from "./fixtures.ts";
-import { learn } from "./native_cases.ts";
+import { learn, openLearn } from "./native_cases.ts";
 import { ANDROID_USER_AGENT, APP_PAGE, consoleErrors, installNativeHost } from "./native_host.ts";
 
 const STEPS = STARTUP_STEPS.map(({ channel, method }): [string, string] => [channel, method]);
@@ -28,6 +32,49 @@ const seenAt = (page: import("@playwright/test").Page) =>
   );
 
 const calls = (host: ScriptableHost) => host.calls.map(({ channel, method }) => [channel, method]);
+
+const ANDROID_OPTIONS =
+  "{addDefaultShareMenuItem: null, shareState: 2, showTitle: false, " +
+  "toolbarBackgroundColor: null, enableUrlBarHiding: false, instantAppsEnabled: false, " +
+  "packageName: null, keepAliveEnabled: true, isSingleInstance: false, noHistory: false, " +
+  "isTrustedWebActivity: false, additionalTrustedOrigins: [], displayMode: null, " +
+  "screenOrientation: 0}";
+
+/**
+ * Init script: the page's idle callbacks wait until `releaseIdle()`, so that nothing the page
+ * leaves for an idle moment (the app root's taking over of the screen) comes before the test
+ * lets it; and the moment the app root takes the screen over is noted.
+ */
+function holdIdleAndWatchTakeOver(): void {
+  const held: (() => void)[] = [];
+  let released = false;
+  const state = { takenOver: false };
+  window.requestIdleCallback = (callback) => {
+    const run = () => callback({ didTimeout: false, timeRemaining: () => 50 });
+    if (released) setTimeout(run, 0);
+    else held.push(run);
+    return 0;
+  };
+  window.cancelIdleCallback = () => {};
+  // The event does not bubble, but the window hears it in the capture phase.
+  window.addEventListener(
+    "first-screen-taken-over",
+    () => Object.assign(state, { takenOver: true }),
+    true,
+  );
+  Object.assign(window, {
+    takeOverWatch: state,
+    releaseIdle: () => {
+      released = true;
+      for (const run of held.splice(0)) run();
+    },
+  });
+}
+
+const takenOver = (page: import("@playwright/test").Page) =>
+  page.evaluate(
+    () => (window as unknown as { takeOverWatch: { takenOver: boolean } }).takeOverWatch.takenOver,
+  );
 
 test.use({ userAgent: ANDROID_USER_AGENT });
 
@@ -57,6 +104,49 @@ test("an Android web view's page makes each preparation call after the reply bef
   await expect(learn(page)).toBeVisible();
   expect(await seenAt(page)).not.toBeNull();
   expect(errors).toEqual([]);
+});
+
+test("on Android, a tap on the screen before the app root takes it over opens the page's browser once, and the app root adopts it", async ({
+  page,
+}) => {
+  const errors = consoleErrors(page);
+  const { host } = await installNativeHost(page, { system: "android", form: "arraybuffer" });
+  await page.addInitScript(holdIdleAndWatchTakeOver);
+  await page.goto(APP_PAGE);
+  await expect(learn(page)).toBeVisible();
+  expect(calls(host)).toEqual(STEPS);
+
+  // The screen shows before the app root has taken it over; the early bridge answers it.
+  const id = await openLearn(page, host, ANDROID_OPTIONS);
+  expect(await takenOver(page)).toBe(false);
+  await host.invoke(`${BROWSER_EVENTS_CHANNEL_PREFIX}${id}`, "onChromeSafariBrowserClosed");
+
+  // A tap on the menu has the app root take over at once; the drawer shows that it runs.
+  await page.getByRole("button", { name: "Open navigation menu" }).click();
+  await expect(page.getByRole("button", { name: "Launch" })).toBeVisible();
+  expect(await takenOver(page)).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("button", { name: "Launch" })).toBeHidden();
+
+  expect(await openLearn(page, host, ANDROID_OPTIONS)).toBe(id);
+  const opens = host.calls.filter(
+    ({ channel, method }) => channel === BROWSER_CHANNEL && method === "open",
+  );
+  expect(opens).toHaveLength(2);
+  expect(errors).toEqual([]);
+});
+
+test("on Android, the app root takes the screen over by itself once the page is idle", async ({
+  page,
+}) => {
+  await installNativeHost(page, { system: "android", form: "text" });
+  await page.addInitScript(holdIdleAndWatchTakeOver);
+  await page.goto(APP_PAGE);
+  await expect(learn(page)).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(await takenOver(page)).toBe(false);
+  await page.evaluate(() => (window as unknown as { releaseIdle(): void }).releaseIdle());
+  await expect.poll(() => takenOver(page)).toBe(true);
 });
 
 test("an Android web view's page whose preparation fails never shows the screen", async ({

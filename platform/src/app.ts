@@ -22,6 +22,7 @@ export {
   preloadModules,
   showFirstScreenEarly,
   startAppModule,
+  whenFirstScreenShownAtHandOver,
   whenFirstScreenTakenOver,
 } from "./app/prerendered_screen.ts";
 export { runApp, runMain } from "./app/run_app.ts";

@@ -11,6 +11,7 @@ import {
   showFirstScreen,
   showFirstScreenEarly,
   startAppModule,
+  whenFirstScreenShownAtHandOver,
 } from "./prerendered_screen.ts";
 import { runApp, runMain } from "./run_app.ts";
 
@@ -184,6 +185,71 @@ describe("taps on a screen shown early", () => {
 
     expect(taps).toEqual(["Learn", "Learn"]);
     await act(async () => unmount());
+  });
+});
+
+describe("a screen that waited for start-up", () => {
+  const afterNextPaint = () =>
+    act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5))));
+
+  function handOver(taps: string[]) {
+    const root = writePage('<main><button type="button">Learn</button></main>');
+    const unmount = runApp(
+      <main>
+        <button type="button" onClick={() => taps.push("Learn")}>
+          Learn
+        </button>
+      </main>,
+      root,
+    );
+    return { root, unmount };
+  }
+
+  it("shows at the hand-over, and is taken over after its first paint with the tap between", async () => {
+    const taps: string[] = [];
+    const { root, unmount } = handOver(taps);
+    expect(root.textContent).toBe("Learn");
+    root.querySelector("button")?.click();
+    expect(taps).toEqual([]);
+
+    await afterNextPaint();
+    expect(taps).toEqual(["Learn"]);
+    await act(async () => root.querySelector("button")?.click());
+    expect(taps).toEqual(["Learn", "Learn"]);
+    await act(async () => unmount());
+  });
+
+  it("is taken over when the one who asked for the moment says so, and not before", async () => {
+    let takeOver = () => {};
+    const taps: string[] = [];
+    const root = writePage('<main><button type="button">Learn</button></main>');
+    whenFirstScreenShownAtHandOver(root, (given) => {
+      takeOver = given;
+    });
+    const unmount = runApp(
+      <main>
+        <button type="button" onClick={() => taps.push("Learn")}>
+          Learn
+        </button>
+      </main>,
+      root,
+    );
+    root.querySelector("button")?.click();
+    await afterNextPaint();
+    expect(taps).toEqual([]);
+
+    await act(async () => takeOver());
+    expect(taps).toEqual(["Learn"]);
+    await act(async () => unmount());
+  });
+
+  it("is never taken over once unmounted before its moment", async () => {
+    const taps: string[] = [];
+    const { root, unmount } = handOver(taps);
+    unmount();
+    await afterNextPaint();
+    root.querySelector("button")?.click();
+    expect(taps).toEqual([]);
   });
 });
 

@@ -7,6 +7,12 @@ const SHOWN_ATTRIBUTE = "data-first-screen";
 const TAKEN_OVER_EVENT = "first-screen-taken-over";
 /** Dispatched on the app's container once something answers taps before the app root does. */
 const ANSWERED_EARLY_EVENT = "first-screen-answered-early";
+/**
+ * Dispatched, cancelable, on the app's container when the app root is handed over where the
+ * screen had to wait for start-up: the screen shows then, and the app root takes it over after
+ * its first paint, unless a listener takes over the timing (see whenFirstScreenShownAtHandOver).
+ */
+const SHOWN_AT_HAND_OVER_EVENT = "first-screen-shown-at-hand-over";
 
 /**
  * Moves the screen made at build time into `container`, once: afterwards the template is gone.
@@ -38,6 +44,47 @@ export function showFirstScreenEarly(): boolean {
   }
   holdEarlyTap(container);
   return true;
+}
+
+/**
+ * Shows the screen that waited for start-up, at the app root's hand-over, and has `takeOver`
+ * (which makes the app root take it over) called after the screen's first paint: by whoever
+ * listens through whenFirstScreenShownAtHandOver, or else right after that paint. A tap in
+ * between is held as on a screen shown early. False when the page holds no such screen.
+ */
+export function showFirstScreenAtHandOver(container: HTMLElement, takeOver: () => void): boolean {
+  if (isFirstScreenShown(container) || !showFirstScreen(container)) return false;
+  holdEarlyTap(container);
+  const shown = new CustomEvent<() => void>(SHOWN_AT_HAND_OVER_EVENT, {
+    cancelable: true,
+    detail: takeOver,
+  });
+  if (container.dispatchEvent(shown)) afterFirstPaint(takeOver);
+  return true;
+}
+
+/**
+ * Lets `listener` decide when the app root takes over a screen shown at its hand-over (see
+ * showFirstScreenAtHandOver): it gets the function that does it, and must call it, once.
+ */
+export function whenFirstScreenShownAtHandOver(
+  container: HTMLElement,
+  listener: (takeOver: () => void) => void,
+): void {
+  container.addEventListener(
+    SHOWN_AT_HAND_OVER_EVENT,
+    (event) => {
+      event.preventDefault();
+      listener((event as CustomEvent<() => void>).detail);
+    },
+    { once: true },
+  );
+}
+
+/** Runs `run` after the page's next paint; at once on a hidden page, which paints nothing. */
+function afterFirstPaint(run: () => void): void {
+  if (document.visibilityState === "hidden") run();
+  else requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 /**
@@ -103,7 +150,7 @@ export function whenFirstScreenTakenOver(container: HTMLElement, listener: () =>
  * it starts after that screen's first paint: evaluating the module is most of start-up's work,
  * and would otherwise hold the paint back. A hidden page does not paint, so it does not wait.
  */
-export function startAppModule(src: string, afterFirstPaint: boolean): void {
+export function startAppModule(src: string, screenShown: boolean): void {
   const start = () => {
     const script = document.createElement("script");
     script.type = "module";
@@ -112,8 +159,8 @@ export function startAppModule(src: string, afterFirstPaint: boolean): void {
     script.src = src;
     document.head.append(script);
   };
-  if (!afterFirstPaint || document.visibilityState === "hidden") start();
-  else requestAnimationFrame(() => setTimeout(start, 0));
+  if (screenShown) afterFirstPaint(start);
+  else start();
 }
 
 /**
