@@ -9,7 +9,7 @@ const SCREEN = {
 };
 
 describe("writeFirstScreen", () => {
-  it("preloads the app's module, puts the styles in the head and the screen in its template", () => {
+  it("leaves the app's module to the show script, puts the styles in the head and the screen in its template", () => {
     const page = writeFirstScreen(PAGE, SCREEN, "./assets/first-screen-x.js", [
       "./assets/ui-1.js",
       "./assets/connect-2.js",
@@ -23,7 +23,7 @@ describe("writeFirstScreen", () => {
         '<script src="./assets/first-screen-x.js" data-app="./assets/index-abc.js" ' +
         'data-late-modules="./assets/ui-1.js ./assets/connect-2.js"></script>',
     );
-    expect(page).toContain('<link rel="modulepreload" crossorigin href="./assets/index-abc.js">');
+    expect(page).not.toContain("modulepreload");
   });
 
   it.each([

@@ -42,7 +42,7 @@ const APP_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
  * Writes the app's first screen into index.html at build time: its markup inside an inert
  * `<template>` beside #root, its styles in the head, a preload for each of its images, and the
  * small plain script that moves the markup into #root where it may show at once. That script
- * also starts the app's module, which the head now only preloads: after the first paint where the
+ * also starts the app's module, which the head no longer names: after the first paint where the
  * screen shows early, at once elsewhere. The markup is the app root's first render in production
  * mode, so the app takes it over unchanged.
  */
@@ -75,7 +75,7 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
 }
 
 /**
- * The page as it ships: the page's module script becomes a preload, the screen's styles and image
+ * The page as it ships: the page's module script leaves the head, the screen's styles and image
  * preloads go into the head, and the screen's template and its show script follow #root; the
  * show script names the page's module and the later ones to preload where the screen waits.
  */
@@ -94,16 +94,20 @@ export function writeFirstScreen(
     .map(([, src]) => `<link rel="preload" as="image" href="${src}">`)
     .join("");
   // Replaced through functions, so that a "$" in the markup or its styles stays as it is.
-  return html
-    .replace(entry[0], () => `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
-    .replace("</head>", () => `${preloads}${screen.headStyles}</head>`)
-    .replace(
-      ROOT_ELEMENT,
-      () =>
-        `${ROOT_ELEMENT}<template id="${FIRST_SCREEN_TEMPLATE_ID}">${screen.html}</template>` +
-        `<script src="${scriptSrc}" ${APP_MODULE_ATTRIBUTE}="${entry[1]}" ` +
-        `${LATE_MODULES_ATTRIBUTE}="${lateSrcs.join(" ")}"></script>`,
-    );
+  return (
+    html
+      // The show script starts it: preloaded from the head, its fetch and compile would compete
+      // with the first paint, which needs none of it.
+      .replace(entry[0], () => "")
+      .replace("</head>", () => `${preloads}${screen.headStyles}</head>`)
+      .replace(
+        ROOT_ELEMENT,
+        () =>
+          `${ROOT_ELEMENT}<template id="${FIRST_SCREEN_TEMPLATE_ID}">${screen.html}</template>` +
+          `<script src="${scriptSrc}" ${APP_MODULE_ATTRIBUTE}="${entry[1]}" ` +
+          `${LATE_MODULES_ATTRIBUTE}="${lateSrcs.join(" ")}"></script>`,
+      )
+  );
 }
 
 /** The addresses of the chunks of `modules` and of the chunks they import, each once. */

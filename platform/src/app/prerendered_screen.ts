@@ -146,15 +146,15 @@ export function whenFirstScreenTakenOver(container: HTMLElement, listener: () =>
 }
 
 /**
- * Starts the app's module (`src`, preloaded by the page). When the first screen shows already,
- * it starts after that screen's first paint: evaluating the module is most of start-up's work,
- * and would otherwise hold the paint back. A hidden page does not paint, so it does not wait.
+ * Starts the app's module (`src`). When the first screen shows already, it starts after that
+ * screen's first paint: evaluating the module is most of start-up's work, and would otherwise
+ * hold the paint back. A hidden page does not paint, so it does not wait.
  */
 export function startAppModule(src: string, screenShown: boolean): void {
   const start = () => {
     const script = document.createElement("script");
     script.type = "module";
-    // As the preload asked for it, so that the preloaded module is the one used.
+    // Its imports are fetched as it is, which the preloads of the later modules match.
     script.crossOrigin = "anonymous";
     script.src = src;
     document.head.append(script);
