@@ -6,8 +6,8 @@ import {
   learnButtonCentre,
   readOpenFailed,
   readOpenSent,
-  readShown,
   scriptsAndStylesAskedBefore,
+  whenShown,
 } from "./page_probes.ts";
 
 const STARTUP_TIMEOUT_MS = 30_000;
@@ -39,15 +39,22 @@ export interface ColdStartResult {
   readonly fetched?: readonly string[];
 }
 
-/** The first paint of the landing screen, in the target document's time. */
+/**
+ * The first paint of the landing screen, in the target document's time. The page says when it
+ * has it, rather than being asked at intervals: the first tap follows as soon as a user's could.
+ */
 async function shownOf(target: Target): Promise<number> {
-  const handle = await target.waitForFunction(readShown, undefined, {
-    timeout: STARTUP_TIMEOUT_MS,
-    polling: 50,
-  });
-  const shown = await handle.jsonValue();
-  if (shown === null) throw new Error("The start-up figures vanished");
-  return shown;
+  const deadline = Date.now() + STARTUP_TIMEOUT_MS;
+  for (;;) {
+    const shown = await Promise.race([
+      // A document that is replaced while asked (a frame still on its first page) is asked again.
+      target.evaluate(whenShown).catch(() => null),
+      new Promise<null>((resolve) => setTimeout(resolve, Math.max(0, deadline - Date.now()), null)),
+    ]);
+    if (shown !== null) return shown;
+    if (Date.now() > deadline) throw new Error("The landing screen did not show in time");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 /**

@@ -11,6 +11,8 @@ export interface StartupRecord {
   /** The first animation frame after that: a paint of the landing screen follows it. */
   learnFrameAt: number | null;
   firstContentfulPaint: number | null;
+  /** Shown: the first paint that held the landing screen, or the frame after the screen came. */
+  shown: number | null;
   /**
    * When the app's "open" failed for want of a host: on a plain page, the moment a tap on "Learn"
    * has reached the app and its "open" has been sent.
@@ -29,6 +31,8 @@ export interface TapClick {
 declare global {
   interface Window {
     __benchStartup?: StartupRecord;
+    /** Called once the record has its shown figure. */
+    __benchWhenShown?: (() => void)[];
     __benchClicks?: TapClick[];
     __benchOpenReceived?: number[];
     __benchBareTaps?: number[];
@@ -38,7 +42,7 @@ declare global {
 /**
  * Init script for the app's document and the reference page: notes when the "Learn" button
  * arrives, when the first contentful paint happens and when an "open" fails for want of a host,
- * in the document's own time.
+ * in the document's own time; and tells whoever waits (see whenShown) once the screen has shown.
  */
 export function recordStartup(): void {
   if (window.top === window && location.pathname === "/") return;
@@ -46,10 +50,20 @@ export function recordStartup(): void {
     learnAt: null,
     learnFrameAt: null,
     firstContentfulPaint: null,
+    shown: null,
     openFailedAt: null,
     openSentAt: null,
   };
   window.__benchStartup = record;
+  window.__benchWhenShown = [];
+  // The first paint counts only if the landing screen was in it; else the frame after it came.
+  const noteShown = () => {
+    const { learnAt, learnFrameAt, firstContentfulPaint: paint } = record;
+    if (record.shown !== null || learnAt === null || learnFrameAt === null || paint === null)
+      return;
+    record.shown = paint >= learnAt ? paint : learnFrameAt;
+    for (const listener of window.__benchWhenShown?.splice(0) ?? []) listener();
+  };
   // Registered before the app's own report, so it hears the failure first.
   window.addEventListener("unhandledrejection", (event) => {
     const reason = event.reason as { name?: unknown; method?: unknown } | null;
@@ -70,6 +84,7 @@ export function recordStartup(): void {
     observer.disconnect();
     requestAnimationFrame(() => {
       record.learnFrameAt = performance.now();
+      noteShown();
     });
   });
   observer.observe(document, { childList: true, subtree: true });
@@ -77,17 +92,21 @@ export function recordStartup(): void {
     for (const entry of list.getEntries()) {
       if (entry.name === "first-contentful-paint") record.firstContentfulPaint = entry.startTime;
     }
+    noteShown();
   }).observe({ type: "paint", buffered: true });
 }
 
-/** Shown: the first paint that held the landing screen; null while the page is still starting. */
-export function readShown(): number | null {
+/**
+ * Shown, as soon as the page has it: a plain evaluation that waits, so that a tap can follow at
+ * once. Null where the record is not there (a document before the app's).
+ */
+export function whenShown(): Promise<number | null> {
   const record = window.__benchStartup;
-  if (record === undefined || record.learnAt === null || record.learnFrameAt === null) return null;
-  const paint = record.firstContentfulPaint;
-  if (paint === null) return null;
-  // The first paint counts only if the landing screen was in it; else the frame after it came.
-  return paint >= record.learnAt ? paint : record.learnFrameAt;
+  if (record === undefined) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    if (record.shown !== null) resolve(record.shown);
+    else window.__benchWhenShown?.push(() => resolve(record.shown));
+  });
 }
 
 /** When the plain page's "open" failed for want of a host, or null while none has. */
