@@ -23,11 +23,8 @@ export default defineConfig({
     firstScreenPlugin({
       renderEntry: "src/entries/render_first_screen.tsx",
       showEntry: "src/entries/show_first_screen.ts",
-      lateModules: [
-        "src/entries/start_app.ts",
-        "platform/src/messenger/connect.ts",
-        "src/android_web_view.ts",
-      ],
+      uiModule: "src/entries/start_app.ts",
+      lateModules: ["platform/src/messenger/connect.ts", "src/android_web_view.ts"],
       alias,
     }),
   ],

@@ -10,10 +10,11 @@ const SCREEN = {
 
 describe("writeFirstScreen", () => {
   it("leaves the app's module to the show script, puts the styles in the head and the screen in its template", () => {
-    const page = writeFirstScreen(PAGE, SCREEN, "./assets/first-screen-x.js", [
-      "./assets/ui-1.js",
-      "./assets/connect-2.js",
-    ]);
+    const page = writeFirstScreen(PAGE, SCREEN, {
+      show: "./assets/first-screen-x.js",
+      ui: "./assets/ui-1.js",
+      late: ["./assets/connect-2.js", "./assets/preparation-3.js"],
+    });
     expect(page).not.toContain('<script type="module"');
     expect(page).toContain(
       `<link rel="preload" as="image" href="./assets/logo-1.png">${SCREEN.headStyles}</head>`,
@@ -21,7 +22,8 @@ describe("writeFirstScreen", () => {
     expect(page).toContain(
       `<div id="root"></div><template id="first-screen">${SCREEN.html}</template>` +
         '<script src="./assets/first-screen-x.js" data-app="./assets/index-abc.js" ' +
-        'data-late-modules="./assets/ui-1.js ./assets/connect-2.js"></script>',
+        'data-ui="./assets/ui-1.js" ' +
+        'data-late-modules="./assets/connect-2.js ./assets/preparation-3.js"></script>',
     );
     expect(page).not.toContain("modulepreload");
   });
@@ -30,6 +32,8 @@ describe("writeFirstScreen", () => {
     ["no #root", PAGE.replace('<div id="root"></div>', "<div></div>"), /has no <div id="root">/],
     ["no module script", PAGE.replace(/<script[\s\S]*<\/script>/, ""), /no module script/],
   ])("refuses a page with %s", (_case, page, message) => {
-    expect(() => writeFirstScreen(page, SCREEN, "./s.js")).toThrow(message);
+    expect(() =>
+      writeFirstScreen(page, SCREEN, { show: "./s.js", ui: "./u.js", late: [] }),
+    ).toThrow(message);
   });
 });

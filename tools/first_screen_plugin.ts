@@ -9,6 +9,7 @@ import {
   APP_ROOT_ID,
   FIRST_SCREEN_TEMPLATE_ID,
   LATE_MODULES_ATTRIBUTE,
+  UI_MODULE_ATTRIBUTE,
 } from "../platform/src/app/page_markers.ts";
 
 export interface FirstScreenOptions {
@@ -19,10 +20,22 @@ export interface FirstScreenOptions {
   /** The app's aliases: the screen must be made by the same runtime that takes it over. */
   readonly alias: AliasOptions;
   /**
-   * Modules the app imports later in start-up (paths from the project's root); where the screen
-   * waits for start-up, the page preloads their chunks at once.
+   * The UI's module (a path from the project's root): where the screen waits for start-up, the
+   * page starts it at once, beside the app's module, which loads it later elsewhere.
+   */
+  readonly uiModule: string;
+  /**
+   * Other modules the app imports later in start-up (paths from the project's root); where the
+   * screen waits for start-up, the page preloads their chunks at once.
    */
   readonly lateModules: readonly string[];
+}
+
+/** The scripts the page names: the show script, the UI's module and the later ones to preload. */
+export interface PageScripts {
+  readonly show: string;
+  readonly ui: string;
+  readonly late: readonly string[];
 }
 
 /** The first screen as the render module gives it: its markup and the style elements for the head. */
@@ -64,11 +77,14 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
     transformIndexHtml: {
       order: "post",
       async handler(html, context) {
+        const bundle = context.bundle ?? {};
+        const [ui] = lateChunks(bundle, [resolve(options.uiModule)], false);
+        if (ui === undefined) throw new Error(`No chunk holds the UI's module ${options.uiModule}`);
         const late = lateChunks(
-          context.bundle ?? {},
-          options.lateModules.map((path) => resolve(path)),
-        );
-        return writeFirstScreen(html, (await made).screen, `./${scriptFile}`, late);
+          bundle,
+          [...options.lateModules, options.uiModule].map((path) => resolve(path)),
+        ).filter((chunk) => chunk !== ui);
+        return writeFirstScreen(html, (await made).screen, { show: `./${scriptFile}`, ui, late });
       },
     },
   };
@@ -77,13 +93,13 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
 /**
  * The page as it ships: the page's module script leaves the head, the screen's styles and image
  * preloads go into the head, and the screen's template and its show script follow #root; the
- * show script names the page's module and the later ones to preload where the screen waits.
+ * show script names the page's module, and the UI's module to start and the later ones to
+ * preload where the screen waits.
  */
 export function writeFirstScreen(
   html: string,
   screen: RenderedScreen,
-  scriptSrc: string,
-  lateSrcs: readonly string[] = [],
+  scripts: PageScripts,
 ): string {
   if (!html.includes(ROOT_ELEMENT)) {
     throw new Error(`index.html has no ${ROOT_ELEMENT} for the first screen`);
@@ -104,27 +120,35 @@ export function writeFirstScreen(
         ROOT_ELEMENT,
         () =>
           `${ROOT_ELEMENT}<template id="${FIRST_SCREEN_TEMPLATE_ID}">${screen.html}</template>` +
-          `<script src="${scriptSrc}" ${APP_MODULE_ATTRIBUTE}="${entry[1]}" ` +
-          `${LATE_MODULES_ATTRIBUTE}="${lateSrcs.join(" ")}"></script>`,
+          `<script src="${scripts.show}" ${APP_MODULE_ATTRIBUTE}="${entry[1]}" ` +
+          `${UI_MODULE_ATTRIBUTE}="${scripts.ui}" ` +
+          `${LATE_MODULES_ATTRIBUTE}="${scripts.late.join(" ")}"></script>`,
       )
   );
 }
 
-/** The addresses of the chunks of `modules` and of the chunks they import, each once. */
-function lateChunks(bundle: Rollup.OutputBundle, modules: readonly string[]): string[] {
+/**
+ * The addresses of the chunks of `modules` and (with `withImports`) of the chunks they import,
+ * each once, but for the page's own module, which is loaded anyway.
+ */
+function lateChunks(
+  bundle: Rollup.OutputBundle,
+  modules: readonly string[],
+  withImports = true,
+): string[] {
   const chunks = Object.values(bundle).filter((output) => output.type === "chunk");
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const files = new Set<string>();
   const add = (fileName: string) => {
     if (files.has(fileName)) return;
     files.add(fileName);
+    if (!withImports) return;
     for (const imported of byFile.get(fileName)?.imports ?? []) add(imported);
   };
   for (const chunk of chunks) {
     if (chunk.facadeModuleId !== null && modules.includes(chunk.facadeModuleId))
       add(chunk.fileName);
   }
-  // The page's own module is loaded anyway.
   for (const chunk of chunks) if (chunk.isEntry) files.delete(chunk.fileName);
   return [...files].map((fileName) => `./${fileName}`);
 }

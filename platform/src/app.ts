@@ -15,6 +15,7 @@ export {
   APP_ROOT_ID,
   FIRST_SCREEN_TEMPLATE_ID,
   LATE_MODULES_ATTRIBUTE,
+  UI_MODULE_ATTRIBUTE,
 } from "./app/page_markers.ts";
 export {
   firstScreenAnsweredEarly,

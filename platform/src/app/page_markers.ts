@@ -8,7 +8,12 @@ export const FIRST_SCREEN_TEMPLATE_ID = "first-screen";
 /** On the first screen's script: the address of the app's module, which that script starts. */
 export const APP_MODULE_ATTRIBUTE = "data-app";
 /**
- * On the first screen's script: the modules the app loads later (the UI, the host connection,
- * Android's preparation), which it preloads at once where the screen waits for start-up.
+ * On the first screen's script: the address of the UI's module, which that script starts at once
+ * beside the app's where the screen waits for start-up (elsewhere the app loads it later).
+ */
+export const UI_MODULE_ATTRIBUTE = "data-ui";
+/**
+ * On the first screen's script: the modules the app loads later besides the UI (the host
+ * connection, Android's preparation), which it preloads at once where the screen waits.
  */
 export const LATE_MODULES_ATTRIBUTE = "data-late-modules";
