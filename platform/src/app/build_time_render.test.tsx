@@ -7,7 +7,7 @@ describe("prerender", () => {
   const Box = styled.div({ color: "rgb(1, 2, 3)" });
   const Tint = styled.span({ color: "rgb(4, 5, 6)" });
 
-  it("moves every style into the head, named as the page's style cache expects", () => {
+  it("moves every style into the head, named and marked as the page's style cache expects", () => {
     const { html, headStyles } = prerender(
       <section>
         <Global styles={{ body: { margin: 0 } }} />
@@ -26,9 +26,9 @@ describe("prerender", () => {
     const [body, page] = distinct(/data-emotion="css-global ([a-z0-9]+)"/g, headStyles);
     // Each global in an element of its own, then one element that names the others in order.
     expect(headStyles).toBe(
-      `<style data-emotion="css-global ${body}">body{margin:0;}</style>` +
-        `<style data-emotion="css-global ${page}">html{color:red;}</style>` +
-        `<style data-emotion="css ${box} ${tint}">` +
+      `<style data-emotion="css-global ${body}" data-s="">body{margin:0;}</style>` +
+        `<style data-emotion="css-global ${page}" data-s="">html{color:red;}</style>` +
+        `<style data-emotion="css ${box} ${tint}" data-s="">` +
         `.css-${box}{color:rgb(1, 2, 3);}.css-${tint}{color:rgb(4, 5, 6);}</style>`,
     );
   });

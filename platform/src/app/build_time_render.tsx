@@ -11,6 +11,8 @@ export interface PrerenderedScreen {
 }
 
 const STYLE_ELEMENT = /<style data-emotion="([^"]*)"[^>]*>([\s\S]*?)<\/style>/g;
+/** The style engine's mark for a server-made style element that needs no moving. */
+const IN_PLACE = 'data-s=""';
 
 /**
  * Renders `app` as its first render in the page will be. No host is there at build time: where
@@ -19,7 +21,9 @@ const STYLE_ELEMENT = /<style data-emotion="([^"]*)"[^>]*>([\s\S]*?)<\/style>/g;
  * the markup as a `<style>` element before its first use; they move to the head instead, as the
  * style engine's own cache in the page expects them: the global ones one element each, the
  * others in one element that names them all. The page then inserts none of them again, and the
- * class names match because both sides hash the same styles.
+ * class names match because both sides hash the same styles. Each is marked as in place already
+ * (`data-s`): else the style engine moves it within the head as it loads, which has the page parse
+ * its rules again on the way to the screen's take-over.
  */
 export function prerender(app: ReactElement): PrerenderedScreen {
   installDetachedBindings();
@@ -31,7 +35,7 @@ export function prerender(app: ReactElement): PrerenderedScreen {
   const html = rendered.replace(STYLE_ELEMENT, (_element, attribute: string, css: string) => {
     const [key = "", ...styleNames] = attribute.split(" ");
     if (key === `${cache.key}-global`) {
-      globals.push(`<style data-emotion="${attribute}">${css}</style>`);
+      globals.push(`<style data-emotion="${attribute}" ${IN_PLACE}>${css}</style>`);
     } else {
       names.push(...styleNames);
       rules.push(css);
@@ -41,6 +45,6 @@ export function prerender(app: ReactElement): PrerenderedScreen {
   const combined =
     names.length === 0
       ? ""
-      : `<style data-emotion="${cache.key} ${names.join(" ")}">${rules.join("")}</style>`;
+      : `<style data-emotion="${cache.key} ${names.join(" ")}" ${IN_PLACE}>${rules.join("")}</style>`;
   return { html, headStyles: globals.join("") + combined };
 }
