@@ -1,5 +1,5 @@
 import { readdir, readFile } from "node:fs/promises";
-import { dirname, extname, join, relative } from "node:path";
+import { dirname, extname, join, relative, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
 import { coldStart, openFailedOnPage } from "../lib/cold_start.ts";
@@ -8,6 +8,8 @@ import type { Scenario } from "../lib/scenario.ts";
 
 /** Kilobytes as the build tool prints them: 1000 bytes. */
 const KB = 1000;
+/** The shell builders' host check is built into dist/ beside the app, but the app never loads it. */
+const HOST_CHECK_FOLDER = "host-check";
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
@@ -26,7 +28,7 @@ function inlineStyles(html: string): string {
  * What a phone fetches before its first tap is answered: the page opened top-level at the
  * start-up scenario's slowdown and tapped from the moment "Learn" shows, until its "open" is
  * sent; the scripts and styles it asked for until then, gzipped from dist/, and the styles
- * written into index.html. Everything in dist/ is the other figure.
+ * written into index.html. Everything the app has in dist/ is the other figure.
  */
 async function measureBundle(
   browser: Browser,
@@ -52,6 +54,7 @@ async function measureBundle(
   let start = inline;
   for (const file of await filesUnder(dist)) {
     if (![".js", ".css"].includes(extname(file))) continue;
+    if (relative(dist, file).split(sep)[0] === HOST_CHECK_FOLDER) continue;
     const gzipped = gzipSync(await readFile(file)).length;
     total += gzipped;
     if (before.has(relative(dist, file))) start += gzipped;
@@ -87,7 +90,9 @@ export const size: Scenario = {
     const url = `${server.url}dist/index.html`;
     return {
       subject: {
-        label: 'dist/ after npm run build; before the first "open": the bundle as a top-level page',
+        label:
+          'dist/ after npm run build, without the host check; before the first "open": the bundle as a ' +
+          "top-level page",
         run: () => measureBundle(browser, dist, url),
       },
       reference: null,
