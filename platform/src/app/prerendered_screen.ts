@@ -146,9 +146,10 @@ export function whenFirstScreenTakenOver(container: HTMLElement, listener: () =>
 }
 
 /**
- * Starts the app's module (`src`). When the first screen shows already, it starts after that
- * screen's first paint: evaluating the module is most of start-up's work, and would otherwise
- * hold the paint back. A hidden page does not paint, so it does not wait.
+ * Starts the app's module (`src`). When the first screen shows already, it is asked for in the
+ * frame that paints that screen and so runs after the paint: evaluating the module is most of
+ * start-up's work, and would otherwise hold the paint back, while its fetch need not wait. A
+ * hidden page does not paint, so it does not wait.
  */
 export function startAppModule(src: string, screenShown: boolean): void {
   const start = () => {
@@ -159,8 +160,8 @@ export function startAppModule(src: string, screenShown: boolean): void {
     script.src = src;
     document.head.append(script);
   };
-  if (screenShown) afterFirstPaint(start);
-  else start();
+  if (!screenShown || document.visibilityState === "hidden") start();
+  else requestAnimationFrame(start);
 }
 
 /**
