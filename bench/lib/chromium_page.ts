@@ -2,6 +2,9 @@ import type { Browser, BrowserContext, CDPSession, Frame, Page } from "playwrigh
 
 /** The slowdown of the start-up and tap scenarios: a phone's CPU against a desktop's. */
 export const CPU_SLOWDOWN = 4;
+/** An iPhone web view's user agent, as a shell's page reports it. */
+export const IOS_WEB_VIEW_USER_AGENT =
+  "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148";
 /** An Android web view's user agent, as a shell's page reports it. */
 export const ANDROID_WEB_VIEW_USER_AGENT =
   "Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/150.0 Mobile Safari/537.36";

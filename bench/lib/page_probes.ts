@@ -142,12 +142,14 @@ export function answerTapsAtOnce(): void {
 }
 
 /**
- * Init script: an in-page stand-in of the object an Android shell injects at document start,
- * answering at once as a phone's shell would without its own work: the welcome declares Android,
- * every feature question is answered yes, every other call with null. It notes when "open"
- * arrives. It reads only what it must of the envelopes: [1, 0, id, channel, bin payload].
+ * Init script: an in-page stand-in of what a shell puts into the page at document start (an
+ * Android shell's injected object, or an iOS shell's script message handler and the receive
+ * function it calls), answering at once as a phone's shell would without its own work: the
+ * welcome declares `system`, every feature question is answered yes, every other call with null.
+ * It notes when "open" arrives. It reads only what it must of the envelopes:
+ * [1, 0, id, channel, bin payload].
  */
-export function standInAndroidHost(): void {
+export function standInHost(system: "android" | "ios"): void {
   if (window.top !== window) return;
   const toBase64 = (bytes: number[]) => btoa(String.fromCharCode(...bytes));
   const fromMessage = (data: unknown): Uint8Array =>
@@ -175,9 +177,22 @@ export function standInAndroidHost(): void {
     postMessage(message: unknown) {
       const bytes = fromMessage(message);
       const deliver = (reply: number[]) =>
-        setTimeout(() => host.onmessage?.({ data: toBase64(reply) }), 0);
+        setTimeout(() => {
+          const data = toBase64(reply);
+          if (system === "android") host.onmessage?.({ data });
+          else
+            (Reflect.get(window, "vennaroHostReceive") as ((text: string) => void) | undefined)?.(
+              data,
+            );
+        }, 0);
       if (bytes[2] === 4) {
-        deliver([0x93, 0x01, 0x05, 0xa7, ...Array.from("android", (c) => c.charCodeAt(0))]);
+        deliver([
+          0x93,
+          0x01,
+          0x05,
+          0xa0 | system.length,
+          ...Array.from(system, (c) => c.charCodeAt(0)),
+        ]);
         return;
       }
       if (bytes[2] !== 0) return;
@@ -198,7 +213,8 @@ export function standInAndroidHost(): void {
       deliver([0x94, 0x01, 0x01, ...id, 0xc4, 0x03, 0x92, 0x00, value]);
     },
   };
-  Object.assign(window, { vennaroHost: host });
+  if (system === "android") Object.assign(window, { vennaroHost: host });
+  else Object.assign(window, { webkit: { messageHandlers: { vennaroHost: host } } });
 }
 
 /**

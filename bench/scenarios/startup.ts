@@ -1,6 +1,11 @@
 import { BROWSER_CHANNEL } from "morvaline/channels";
 import type { Page } from "playwright-core";
-import { ANDROID_WEB_VIEW_USER_AGENT, appFrame, CPU_SLOWDOWN } from "../lib/chromium_page.ts";
+import {
+  ANDROID_WEB_VIEW_USER_AGENT,
+  appFrame,
+  CPU_SLOWDOWN,
+  IOS_WEB_VIEW_USER_AGENT,
+} from "../lib/chromium_page.ts";
 import {
   type ColdStart,
   coldStart,
@@ -8,12 +13,7 @@ import {
   openFailedOnPage,
   openReachedStandIn,
 } from "../lib/cold_start.ts";
-import {
-  answerTapsAtOnce,
-  recordStartup,
-  recordTaps,
-  standInAndroidHost,
-} from "../lib/page_probes.ts";
+import { answerTapsAtOnce, recordStartup, recordTaps, standInHost } from "../lib/page_probes.ts";
 import type { Metric, Sample, Scenario } from "../lib/scenario.ts";
 
 function metric(key: string, label: string, budget: Metric["budget"]): Metric {
@@ -24,8 +24,16 @@ export const startup: Scenario = {
   name: "startup",
   title: `Start-up at ${CPU_SLOWDOWN}× slowdown`,
   metrics: [
-    metric("shownOther", "shown, Other / iOS top-level", { kind: "ratioAtMost", value: 1.2 }),
-    metric("interactiveOther", "interactive, Other / iOS", { kind: "ratioAtMost", value: 1.6 }),
+    metric("shownOther", "shown, Other top-level", { kind: "ratioAtMost", value: 1.2 }),
+    metric("interactiveOther", "interactive, Other", { kind: "ratioAtMost", value: 1.6 }),
+    metric("shownIos", "shown, iOS top-level with a stand-in host", {
+      kind: "ratioAtMost",
+      value: 1.2,
+    }),
+    metric("interactiveIos", "interactive, iOS top-level with a stand-in host", {
+      kind: "ratioAtMost",
+      value: 1.6,
+    }),
     metric("shownAndroid", "shown, Android top-level with a stand-in host", {
       kind: "ratioAtMost",
       value: 1.6,
@@ -54,13 +62,20 @@ export const startup: Scenario = {
       initScripts: [{ fn: recordStartup }],
       openedAt: openFailedOnPage,
     };
-    // As a phone's web view loads the bundle: its user agent, and the shell's object there from
-    // document start, answering at once.
+    // As a phone's web view loads the bundle: its user agent, and what the shell puts into the
+    // page there from document start, answering at once.
+    const ios: ColdStart = {
+      ...topLevel,
+      url: app,
+      userAgent: IOS_WEB_VIEW_USER_AGENT,
+      initScripts: [{ fn: recordStartup }, { fn: standInHost, arg: "ios" }],
+      openedAt: openReachedStandIn,
+    };
     const android: ColdStart = {
       ...topLevel,
       url: app,
       userAgent: ANDROID_WEB_VIEW_USER_AGENT,
-      initScripts: [{ fn: recordStartup }, { fn: standInAndroidHost }],
+      initScripts: [{ fn: recordStartup }, { fn: standInHost, arg: "android" }],
       openedAt: openReachedStandIn,
     };
     const floor: ColdStart = {
@@ -88,16 +103,19 @@ export const startup: Scenario = {
     return {
       subject: {
         label:
-          "the production bundle on Other, on Android top-level with a stand-in host and in the " +
-          "emulator, and the floor",
+          "the production bundle on Other, on iOS and Android top-level with a stand-in host, in " +
+          "the emulator, and the floor",
         async run(): Promise<Sample> {
           const onOther = await coldStart(browser, other);
+          const onIos = await coldStart(browser, ios);
           const onAndroid = await coldStart(browser, android);
           const atFloor = await coldStart(browser, floor);
           const inEmulator = await coldStart(browser, emulator);
           return {
             shownOther: onOther.shown ?? Number.NaN,
             interactiveOther: onOther.interactive ?? Number.NaN,
+            shownIos: onIos.shown ?? Number.NaN,
+            interactiveIos: onIos.interactive ?? Number.NaN,
             shownAndroid: onAndroid.shown ?? Number.NaN,
             interactiveAndroid: onAndroid.interactive ?? Number.NaN,
             interactiveFloor: atFloor.interactive ?? Number.NaN,
@@ -114,12 +132,13 @@ export const startup: Scenario = {
         '"interactive" is the first real tap on "Learn" that reaches the app: taps follow one ' +
           "another from the moment the screen is shown, so the figure is as fine as one tap's " +
           'round trip. On Other (a plain page, no host) it is when that tap\'s "open" fails for ' +
-          "want of a host; on Android top-level, when the page's stand-in of the shell's object " +
-          "receives it; in the emulator, when the emulator's host receives it. All compare with " +
-          'the static page\'s shown. "The floor" is that static page with a handler that answers ' +
-          "the tap at once: what the measurement itself costs, the least any app can reach. " +
-          "Android top-level shares nothing with the emulator's page, so it is what a phone's " +
-          "web view sees; the emulator's figures include its own page's work on the same thread.",
+          "want of a host; on iOS and Android top-level, when the page's stand-in of what the " +
+          "shell puts into the page receives it; in the emulator, when the emulator's host " +
+          'receives it. All compare with the static page\'s shown. "The floor" is that static ' +
+          "page with a handler that answers the tap at once: what the measurement itself costs, " +
+          "the least any app can reach. iOS and Android top-level share nothing with the " +
+          "emulator's page, so they are what a phone's web view sees; the emulator's figures " +
+          "include its own page's work on the same thread.",
       ],
     };
   },
