@@ -13,7 +13,8 @@ describe("writeFirstScreen", () => {
     const page = writeFirstScreen(PAGE, SCREEN, {
       show: "./assets/first-screen-x.js",
       ui: "./assets/ui-1.js",
-      late: ["./assets/connect-2.js", "./assets/preparation-3.js"],
+      host: ["./assets/connect-2.js"],
+      late: ["./assets/preparation-3.js"],
     });
     expect(page).not.toContain('<script type="module"');
     expect(page).toContain(
@@ -22,8 +23,8 @@ describe("writeFirstScreen", () => {
     expect(page).toContain(
       `<div id="root"></div><template id="first-screen">${SCREEN.html}</template>` +
         '<script src="./assets/first-screen-x.js" data-app="./assets/index-abc.js" ' +
-        'data-ui="./assets/ui-1.js" ' +
-        'data-late-modules="./assets/connect-2.js ./assets/preparation-3.js"></script>',
+        'data-ui="./assets/ui-1.js" data-host-modules="./assets/connect-2.js" ' +
+        'data-late-modules="./assets/preparation-3.js"></script>',
     );
     expect(page).not.toContain("modulepreload");
   });
@@ -33,7 +34,7 @@ describe("writeFirstScreen", () => {
     ["no module script", PAGE.replace(/<script[\s\S]*<\/script>/, ""), /no module script/],
   ])("refuses a page with %s", (_case, page, message) => {
     expect(() =>
-      writeFirstScreen(page, SCREEN, { show: "./s.js", ui: "./u.js", late: [] }),
+      writeFirstScreen(page, SCREEN, { show: "./s.js", ui: "./u.js", host: [], late: [] }),
     ).toThrow(message);
   });
 });

@@ -8,6 +8,7 @@ import {
   APP_MODULE_ATTRIBUTE,
   APP_ROOT_ID,
   FIRST_SCREEN_TEMPLATE_ID,
+  HOST_MODULES_ATTRIBUTE,
   LATE_MODULES_ATTRIBUTE,
   UI_MODULE_ATTRIBUTE,
 } from "../platform/src/app/page_markers.ts";
@@ -25,16 +26,25 @@ export interface FirstScreenOptions {
    */
   readonly uiModule: string;
   /**
+   * The host connection's modules (paths from the project's root): wherever a host may be there,
+   * the page preloads their chunks with its module, or at once where the screen waits.
+   */
+  readonly hostModules: readonly string[];
+  /**
    * Other modules the app imports later in start-up (paths from the project's root); where the
    * screen waits for start-up, the page preloads their chunks at once.
    */
   readonly lateModules: readonly string[];
 }
 
-/** The scripts the page names: the show script, the UI's module and the later ones to preload. */
+/**
+ * The scripts the page names: the show script, the UI's module, the host connection's modules and
+ * the later ones to preload.
+ */
 export interface PageScripts {
   readonly show: string;
   readonly ui: string;
+  readonly host: readonly string[];
   readonly late: readonly string[];
 }
 
@@ -80,11 +90,20 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
         const bundle = context.bundle ?? {};
         const [ui] = lateChunks(bundle, [resolve(options.uiModule)], false);
         if (ui === undefined) throw new Error(`No chunk holds the UI's module ${options.uiModule}`);
+        const host = lateChunks(
+          bundle,
+          options.hostModules.map((path) => resolve(path)),
+        );
         const late = lateChunks(
           bundle,
           [...options.lateModules, options.uiModule].map((path) => resolve(path)),
-        ).filter((chunk) => chunk !== ui);
-        return writeFirstScreen(html, (await made).screen, { show: `./${scriptFile}`, ui, late });
+        ).filter((chunk) => chunk !== ui && !host.includes(chunk));
+        return writeFirstScreen(html, (await made).screen, {
+          show: `./${scriptFile}`,
+          ui,
+          host,
+          late,
+        });
       },
     },
   };
@@ -93,8 +112,8 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
 /**
  * The page as it ships: the page's module script leaves the head, the screen's styles and image
  * preloads go into the head, and the screen's template and its show script follow #root; the
- * show script names the page's module, and the UI's module to start and the later ones to
- * preload where the screen waits.
+ * show script names the page's module, the host connection's modules to preload where a host may
+ * be, and the UI's module to start and the later ones to preload where the screen waits.
  */
 export function writeFirstScreen(
   html: string,
@@ -122,6 +141,7 @@ export function writeFirstScreen(
           `${ROOT_ELEMENT}<template id="${FIRST_SCREEN_TEMPLATE_ID}">${screen.html}</template>` +
           `<script src="${scripts.show}" ${APP_MODULE_ATTRIBUTE}="${entry[1]}" ` +
           `${UI_MODULE_ATTRIBUTE}="${scripts.ui}" ` +
+          `${HOST_MODULES_ATTRIBUTE}="${scripts.host.join(" ")}" ` +
           `${LATE_MODULES_ATTRIBUTE}="${scripts.late.join(" ")}"></script>`,
       )
   );

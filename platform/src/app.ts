@@ -14,6 +14,7 @@ export {
   APP_MODULE_ATTRIBUTE,
   APP_ROOT_ID,
   FIRST_SCREEN_TEMPLATE_ID,
+  HOST_MODULES_ATTRIBUTE,
   LATE_MODULES_ATTRIBUTE,
   UI_MODULE_ATTRIBUTE,
 } from "./app/page_markers.ts";
@@ -27,4 +28,4 @@ export {
   whenFirstScreenTakenOver,
 } from "./app/prerendered_screen.ts";
 export { runApp, runMain } from "./app/run_app.ts";
-export { mayShowScreenEarly } from "./messenger/host_ways.ts";
+export { hostWaysOn, mayShowScreenEarly } from "./messenger/host_ways.ts";

@@ -13,7 +13,12 @@ export const APP_MODULE_ATTRIBUTE = "data-app";
  */
 export const UI_MODULE_ATTRIBUTE = "data-ui";
 /**
- * On the first screen's script: the modules the app loads later besides the UI (the host
- * connection, Android's preparation), which it preloads at once where the screen waits.
+ * On the first screen's script: the host connection's modules, which it preloads wherever a way
+ * to a host may be there: with the app's module, or at once where the screen waits.
+ */
+export const HOST_MODULES_ATTRIBUTE = "data-host-modules";
+/**
+ * On the first screen's script: the modules start-up loads later besides the UI and the host
+ * connection (Android's preparation), which it preloads at once where the screen waits.
  */
 export const LATE_MODULES_ATTRIBUTE = "data-late-modules";

@@ -146,12 +146,16 @@ export function whenFirstScreenTakenOver(container: HTMLElement, listener: () =>
 }
 
 /**
- * Starts the app's module (`src`). When the first screen shows already, it is asked for in the
- * frame that paints that screen and so runs after the paint: evaluating the module is most of
- * start-up's work, and would otherwise hold the paint back, while its fetch need not wait. A
- * hidden page does not paint, so it does not wait.
+ * Starts the app's module (`src`), with `preloads` fetched beside it. When the first screen shows
+ * already, they are asked for in the frame that paints that screen and so run after the paint:
+ * evaluating the module is most of start-up's work, and would otherwise hold the paint back,
+ * while its fetch need not wait. A hidden page does not paint, so it does not wait.
  */
-export function startAppModule(src: string, screenShown: boolean): void {
+export function startAppModule(
+  src: string,
+  screenShown: boolean,
+  preloads: readonly string[] = [],
+): void {
   const start = () => {
     const script = document.createElement("script");
     script.type = "module";
@@ -159,6 +163,7 @@ export function startAppModule(src: string, screenShown: boolean): void {
     script.crossOrigin = "anonymous";
     script.src = src;
     document.head.append(script);
+    preloadModules(preloads);
   };
   if (!screenShown || document.visibilityState === "hidden") start();
   else requestAnimationFrame(start);
