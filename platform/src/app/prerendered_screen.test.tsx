@@ -83,16 +83,19 @@ describe("startAppModule", () => {
   const appScripts = () =>
     Array.from(document.head.querySelectorAll("script"), (script) => [script.type, script.src]);
 
-  it("starts the module at once, or only after the next frame where the screen shows", async () => {
+  it("starts the module at once, or with its preloads only in the next frame where the screen shows", async () => {
     document.head.innerHTML = "";
     startAppModule("https://app.example/now.js", false);
     expect(appScripts()).toEqual([["module", "https://app.example/now.js"]]);
 
     document.head.innerHTML = "";
-    startAppModule("https://app.example/later.js", true);
-    expect(appScripts()).toEqual([]);
+    startAppModule("https://app.example/later.js", true, ["https://app.example/connect.js"]);
+    const preloads = () =>
+      Array.from(document.head.querySelectorAll("link"), (link) => [link.rel, link.href]);
+    expect([appScripts(), preloads()]).toEqual([[], []]);
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)));
     expect(appScripts()).toEqual([["module", "https://app.example/later.js"]]);
+    expect(preloads()).toEqual([["modulepreload", "https://app.example/connect.js"]]);
     document.head.innerHTML = "";
   });
 
