@@ -6,7 +6,7 @@ import {
 } from "morvaline/channels";
 import { STARTUP_STEPS } from "../host/emulator/startup_steps.ts";
 import { expect, test } from "./fixtures.ts";
-import { learn, openLearn } from "./native_cases.ts";
+import { ANDROID_OPTIONS, learn, openLearn } from "./native_cases.ts";
 import { ANDROID_USER_AGENT, APP_PAGE, consoleErrors, installNativeHost } from "./native_host.ts";
 
 const STEPS = STARTUP_STEPS.map(({ channel, method }): [string, string] => [channel, method]);
@@ -32,13 +32,6 @@ const seenAt = (page: import("@playwright/test").Page) =>
   );
 
 const calls = (host: ScriptableHost) => host.calls.map(({ channel, method }) => [channel, method]);
-
-const ANDROID_OPTIONS =
-  "{addDefaultShareMenuItem: null, shareState: 2, showTitle: false, " +
-  "toolbarBackgroundColor: null, enableUrlBarHiding: false, instantAppsEnabled: false, " +
-  "packageName: null, keepAliveEnabled: true, isSingleInstance: false, noHistory: false, " +
-  "isTrustedWebActivity: false, additionalTrustedOrigins: [], displayMode: null, " +
-  "screenOrientation: 0}";
 
 /**
  * Init script: the page's idle callbacks wait until `releaseIdle()`, so that nothing the page

@@ -2,13 +2,8 @@ import type { Page } from "@playwright/test";
 import type { ScriptableHost } from "@vennaro/host";
 import { BROWSER_CHANNEL, BROWSER_EVENTS_CHANNEL_PREFIX } from "morvaline/channels";
 import { expect, test } from "./fixtures.ts";
-import { learn, openLearn } from "./native_cases.ts";
+import { IOS_OPTIONS, learn, openLearn } from "./native_cases.ts";
 import { APP_PAGE, consoleErrors, IPHONE_USER_AGENT, installNativeHost } from "./native_host.ts";
-
-const IOS_OPTIONS =
-  "{entersReaderIfAvailable: false, barCollapsingEnabled: false, dismissButtonStyle: 1, " +
-  "preferredBarTintColor: null, preferredControlTintColor: null, presentationStyle: 5, " +
-  "transitionStyle: 0}";
 
 // The UI's module: until it has run, only the page's early bridge answers the screen.
 const UI_MODULE = /\/assets\/start_app-[^/]*\.js$/;

@@ -2,7 +2,13 @@ import type { ScriptableHost } from "@vennaro/host";
 import { renderValue } from "@vennaro/platform/wire";
 import { FEATURE_CHANNEL, SERVICE_WORKER_CHANNEL, STATIC_CHANNEL } from "morvaline/channels";
 import { expect, test } from "./fixtures.ts";
-import { failureCases, learn, openLearn, playBrowserEvents } from "./native_cases.ts";
+import {
+  ANDROID_OPTIONS,
+  failureCases,
+  learn,
+  openLearn,
+  playBrowserEvents,
+} from "./native_cases.ts";
 import {
   ANDROID_USER_AGENT,
   APP_PAGE,
@@ -18,13 +24,6 @@ const FULL_START_UP = [
   `${FEATURE_CHANNEL} isFeatureSupported {feature: SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST}`,
   `${SERVICE_WORKER_CHANNEL} setServiceWorkerClient {isNull: false}`,
 ];
-const ANDROID_OPTIONS =
-  "{addDefaultShareMenuItem: null, shareState: 2, showTitle: false, " +
-  "toolbarBackgroundColor: null, enableUrlBarHiding: false, instantAppsEnabled: false, " +
-  "packageName: null, keepAliveEnabled: true, isSingleInstance: false, noHistory: false, " +
-  "isTrustedWebActivity: false, additionalTrustedOrigins: [], displayMode: null, " +
-  "screenOrientation: 0}";
-
 const callLines = (host: ScriptableHost) =>
   host.calls.map(
     ({ channel, method, arguments: args }) => `${channel} ${method} ${renderValue(args)}`,

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { failureCases, learn, openLearn, playBrowserEvents } from "./native_cases.ts";
+import { failureCases, IOS_OPTIONS, learn, openLearn, playBrowserEvents } from "./native_cases.ts";
 import {
   APP_PAGE,
   consoleErrors,
@@ -9,11 +9,6 @@ import {
   installNativeHost,
 } from "./native_host.ts";
 import { attack, FRAME_ATTEMPTS } from "./native_hostile.ts";
-
-const IOS_OPTIONS =
-  "{entersReaderIfAvailable: false, barCollapsingEnabled: false, dismissButtonStyle: 1, " +
-  "preferredBarTintColor: null, preferredControlTintColor: null, presentationStyle: 5, " +
-  "transitionStyle: 0}";
 
 const receiveFunctionOf = (page: Page) =>
   page.evaluate(() => typeof (window as unknown as Record<string, unknown>).vennaroHostReceive);

@@ -46,11 +46,15 @@ export interface ColdStartResult {
 async function shownOf(target: Target): Promise<number> {
   const deadline = Date.now() + STARTUP_TIMEOUT_MS;
   for (;;) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const shown = await Promise.race([
       // A document that is replaced while asked (a frame still on its first page) is asked again.
       target.evaluate(whenShown).catch(() => null),
-      new Promise<null>((resolve) => setTimeout(resolve, Math.max(0, deadline - Date.now()), null)),
+      new Promise<null>((resolve) => {
+        timer = setTimeout(resolve, Math.max(0, deadline - Date.now()), null);
+      }),
     ]);
+    clearTimeout(timer);
     if (shown !== null) return shown;
     if (Date.now() > deadline) throw new Error("The landing screen did not show in time");
     await new Promise((resolve) => setTimeout(resolve, 10));

@@ -64,20 +64,15 @@ export const startup: Scenario = {
     };
     // As a phone's web view loads the bundle: its user agent, and what the shell puts into the
     // page there from document start, answering at once.
-    const ios: ColdStart = {
+    const phone = (system: "android" | "ios", userAgent: string): ColdStart => ({
       ...topLevel,
       url: app,
-      userAgent: IOS_WEB_VIEW_USER_AGENT,
-      initScripts: [{ fn: recordStartup }, { fn: standInHost, arg: "ios" }],
+      userAgent,
+      initScripts: [{ fn: recordStartup }, { fn: standInHost, arg: system }],
       openedAt: openReachedStandIn,
-    };
-    const android: ColdStart = {
-      ...topLevel,
-      url: app,
-      userAgent: ANDROID_WEB_VIEW_USER_AGENT,
-      initScripts: [{ fn: recordStartup }, { fn: standInHost, arg: "android" }],
-      openedAt: openReachedStandIn,
-    };
+    });
+    const ios = phone("ios", IOS_WEB_VIEW_USER_AGENT);
+    const android = phone("android", ANDROID_WEB_VIEW_USER_AGENT);
     const floor: ColdStart = {
       ...topLevel,
       url: landing,

@@ -45,6 +45,22 @@ function writePage(screen = "<main><button>Learn</button></main>"): HTMLElement 
   return root;
 }
 
+/** The screen of the tests' app root, as the build writes it. */
+const SCREEN = '<main><button type="button">Learn</button></main>';
+
+/** That screen as the app root renders it, counting the taps it answers. */
+function countingScreen(taps: string[]) {
+  return (
+    <main>
+      <button type="button" onClick={() => taps.push("Learn")}>
+        Learn
+      </button>
+    </main>
+  );
+}
+
+const tap = (root: HTMLElement) => root.querySelector("button")?.click();
+
 afterEach(() => {
   document.body.innerHTML = "";
 });
@@ -116,23 +132,14 @@ describe("taps on a screen shown early", () => {
   /** The app root that takes the written page's screen over, counting the taps it answers. */
   async function takeOver(root: HTMLElement, taps: string[]): Promise<() => void> {
     let unmount = () => {};
-    const app = (
-      <main>
-        <button type="button" onClick={() => taps.push("Learn")}>
-          Learn
-        </button>
-      </main>
-    );
     await act(async () => {
-      unmount = runApp(app, root);
+      unmount = runApp(countingScreen(taps), root);
     });
     return unmount;
   }
 
   /** The page with the screen that app root renders. */
-  const writeScreen = () => writePage('<main><button type="button">Learn</button></main>');
-
-  const tap = (root: HTMLElement) => root.querySelector("button")?.click();
+  const writeScreen = () => writePage(SCREEN);
 
   it("gives the first tap before the take-over to its button once the app answers", async () => {
     const root = writeScreen();
@@ -195,16 +202,11 @@ describe("a screen that waited for start-up", () => {
   const afterNextPaint = () =>
     act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5))));
 
-  function handOver(taps: string[]) {
-    const root = writePage('<main><button type="button">Learn</button></main>');
-    const unmount = runApp(
-      <main>
-        <button type="button" onClick={() => taps.push("Learn")}>
-          Learn
-        </button>
-      </main>,
-      root,
-    );
+  /** The app root handed over on the written page; `onShown` asks for the take-over's moment. */
+  function handOver(taps: string[], onShown?: (takeOver: () => void) => void) {
+    const root = writePage(SCREEN);
+    if (onShown !== undefined) whenFirstScreenShownAtHandOver(root, onShown);
+    const unmount = runApp(countingScreen(taps), root);
     return { root, unmount };
   }
 
@@ -212,12 +214,12 @@ describe("a screen that waited for start-up", () => {
     const taps: string[] = [];
     const { root, unmount } = handOver(taps);
     expect(root.textContent).toBe("Learn");
-    root.querySelector("button")?.click();
+    tap(root);
     expect(taps).toEqual([]);
 
     await afterNextPaint();
     expect(taps).toEqual(["Learn"]);
-    await act(async () => root.querySelector("button")?.click());
+    await act(async () => tap(root));
     expect(taps).toEqual(["Learn", "Learn"]);
     await act(async () => unmount());
   });
@@ -225,19 +227,10 @@ describe("a screen that waited for start-up", () => {
   it("is taken over when the one who asked for the moment says so, and not before", async () => {
     let takeOver = () => {};
     const taps: string[] = [];
-    const root = writePage('<main><button type="button">Learn</button></main>');
-    whenFirstScreenShownAtHandOver(root, (given) => {
+    const { root, unmount } = handOver(taps, (given) => {
       takeOver = given;
     });
-    const unmount = runApp(
-      <main>
-        <button type="button" onClick={() => taps.push("Learn")}>
-          Learn
-        </button>
-      </main>,
-      root,
-    );
-    root.querySelector("button")?.click();
+    tap(root);
     await afterNextPaint();
     expect(taps).toEqual([]);
 
@@ -251,7 +244,7 @@ describe("a screen that waited for start-up", () => {
     const { root, unmount } = handOver(taps);
     unmount();
     await afterNextPaint();
-    root.querySelector("button")?.click();
+    tap(root);
     expect(taps).toEqual([]);
   });
 });
