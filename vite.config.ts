@@ -11,6 +11,13 @@ const alias: AliasOptions = [
   { find: /^react$/, replacement: "preact/compat" },
 ];
 
+/** The modules that start-up loads beside the page's own, as the first screen's script names them. */
+const START_UP_MODULES = {
+  uiModule: "src/entries/start_app.ts",
+  hostModules: ["platform/src/messenger/connect.ts"],
+  lateModules: ["src/android_web_view.ts"],
+} as const;
+
 // The app's production bundle runs on Preact's React-compatible runtime: the same components
 // with a fraction of the code to load and start. Unit tests keep React itself.
 export default defineConfig({
@@ -19,13 +26,15 @@ export default defineConfig({
     alias,
   },
   plugins: [
-    compileHintPlugin(),
+    compileHintPlugin([
+      START_UP_MODULES.uiModule,
+      ...START_UP_MODULES.hostModules,
+      ...START_UP_MODULES.lateModules,
+    ]),
     firstScreenPlugin({
       renderEntry: "src/entries/render_first_screen.tsx",
       showEntry: "src/entries/show_first_screen.ts",
-      uiModule: "src/entries/start_app.ts",
-      hostModules: ["platform/src/messenger/connect.ts"],
-      lateModules: ["src/android_web_view.ts"],
+      ...START_UP_MODULES,
       alias,
     }),
   ],

@@ -1,11 +1,16 @@
+import { resolve } from "node:path";
 import type { Plugin } from "vite";
+import { chunkFilesOf } from "./bundle_chunks.ts";
 
 /**
- * Marks the start-up chunk for eager compilation: Chromium's V8 (Android's web view included)
- * then compiles its functions while the script streams in, instead of one by one at their first
- * call on the main thread. Other engines read the line as a plain comment.
+ * Marks the chunks that start-up runs for eager compilation: the entries, and the chunks of
+ * `startUpModules` (paths from the project's root) with what they import. Chromium's V8 (Android's
+ * web view included) then compiles their functions while each script streams in, instead of one
+ * by one at their first call on the main thread, where the UI's evaluation and the host's first
+ * round trips would wait for them. Other engines read the line as a plain comment. Chunks loaded
+ * at first use (the drawer's) stay lazy.
  */
-export function compileHintPlugin(): Plugin {
+export function compileHintPlugin(startUpModules: readonly string[]): Plugin {
   return {
     name: "vennaro-compile-hint",
     apply: "build",
@@ -16,12 +21,21 @@ export function compileHintPlugin(): Plugin {
     generateBundle: {
       order: "post",
       handler(_options, bundle) {
+        const startUp = new Set(
+          chunkFilesOf(
+            bundle,
+            startUpModules.map((path) => resolve(path)),
+          ),
+        );
         for (const output of Object.values(bundle)) {
-          if (output.type === "chunk" && output.isEntry) {
-            output.code = `//# allFunctionsCalledOnLoad\n${output.code}`;
+          if (output.type === "chunk" && (output.isEntry || startUp.has(output.fileName))) {
+            output.code = `${COMPILE_HINT}\n${output.code}`;
           }
         }
       },
     },
   };
 }
+
+/** V8's magic comment: compile every function of this script as it loads. */
+export const COMPILE_HINT = "//# allFunctionsCalledOnLoad";

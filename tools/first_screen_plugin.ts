@@ -12,6 +12,7 @@ import {
   LATE_MODULES_ATTRIBUTE,
   UI_MODULE_ATTRIBUTE,
 } from "../platform/src/app/page_markers.ts";
+import { chunkFilesOf } from "./bundle_chunks.ts";
 
 export interface FirstScreenOptions {
   /** Module whose `renderFirstScreen()` gives the screen's markup and its head styles. */
@@ -156,21 +157,14 @@ function lateChunks(
   modules: readonly string[],
   withImports = true,
 ): string[] {
-  const chunks = Object.values(bundle).filter((output) => output.type === "chunk");
-  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const files = new Set<string>();
-  const add = (fileName: string) => {
-    if (files.has(fileName)) return;
-    files.add(fileName);
-    if (!withImports) return;
-    for (const imported of byFile.get(fileName)?.imports ?? []) add(imported);
-  };
-  for (const chunk of chunks) {
-    if (chunk.facadeModuleId !== null && modules.includes(chunk.facadeModuleId))
-      add(chunk.fileName);
-  }
-  for (const chunk of chunks) if (chunk.isEntry) files.delete(chunk.fileName);
-  return [...files].map((fileName) => `./${fileName}`);
+  const entries = new Set(
+    Object.values(bundle)
+      .filter((output) => output.type === "chunk" && output.isEntry)
+      .map((chunk) => chunk.fileName),
+  );
+  return chunkFilesOf(bundle, modules, withImports)
+    .filter((fileName) => !entries.has(fileName))
+    .map((fileName) => `./${fileName}`);
 }
 
 /** Builds the render module for Node, in production mode like the app, and runs it once. */
