@@ -2,7 +2,7 @@ import type { Rollup } from "vite";
 
 /**
  * The file names of the chunks of `modules` (absolute paths) and, with `withImports`, of the
- * chunks they import, each once, in the bundle's order.
+ * chunks they import, each once.
  */
 export function chunkFilesOf(
   bundle: Rollup.OutputBundle,

@@ -40,7 +40,7 @@ describe("compileHintPlugin", () => {
     expect(files).toEqual(["index.js", "ui.js", "shared.js", "connect.js"]);
   });
 
-  it("puts the hint on the chunk's first line, once", () => {
+  it("puts the hint alone on the chunk's first line", () => {
     const entry = chunk("index.js", "src/boot.ts", [], true);
     marked([], [entry]);
     expect(entry.code.split("\n")).toEqual([COMPILE_HINT, "code of index.js"]);
