@@ -1,13 +1,8 @@
 import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import type { Frame } from "@playwright/test";
 import type { AxeResults } from "axe-core";
+import { AXE_SOURCE } from "./axe.ts";
 import { appFrame, type Emulator, expect, test } from "./fixtures.ts";
-
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
-  "utf8",
-);
 
 /**
  * axe's findings in the app's document, one "rule: where" line per element. The two fill colours
@@ -15,8 +10,7 @@ const axeSource = readFileSync(
  * left out, and only those.
  */
 async function findings(frame: Frame): Promise<string[]> {
-  // Evaluated rather than added as a script element: the app's policy refuses inline scripts.
-  await frame.evaluate(axeSource);
+  await frame.evaluate(AXE_SOURCE);
   return frame.evaluate(async () => {
     const { axe } = window as unknown as { axe: { run(): Promise<AxeResults> } };
     const results = await axe.run();

@@ -1,7 +1,13 @@
 import type { Locator, Page } from "@playwright/test";
 import type { HostAnswerJson } from "@vennaro/host";
 import { BROWSER_CHANNEL, FEATURE_CHANNEL, STATIC_CHANNEL } from "morvaline/channels";
-import { type Emulator, emulatorOn, expect, test } from "./fixtures.ts";
+import {
+  type Emulator,
+  emulatorOn,
+  expect,
+  SYSTEMS_WITHOUT_PREPARATION,
+  test,
+} from "./fixtures.ts";
 
 const learn = (emulator: Emulator) => emulator.app.getByRole("button", { name: "Learn" });
 
@@ -90,10 +96,7 @@ test.describe("the start-up answers", () => {
     await expect(page.getByRole("status").filter({ hasText: "next start" })).toBeHidden();
   });
 
-  for (const [os, label] of [
-    ["ios", "iOS"],
-    ["other", "Other"],
-  ] as const) {
+  for (const [os, label] of SYSTEMS_WITHOUT_PREPARATION) {
     test.describe(`on ${label}`, () => {
       test.use({ os });
 

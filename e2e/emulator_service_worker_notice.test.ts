@@ -1,11 +1,8 @@
-import { expect, test } from "./fixtures.ts";
+import { expect, SYSTEMS_WITHOUT_PREPARATION, test } from "./fixtures.ts";
 
 const notice = "Nobody listens: the app has installed no service-worker client";
 
-for (const [os, label] of [
-  ["ios", "iOS"],
-  ["other", "Other"],
-] as const) {
+for (const [os, label] of SYSTEMS_WITHOUT_PREPARATION) {
   test.describe(`on ${label}`, () => {
     test.use({ os });
 

@@ -52,6 +52,12 @@ interface EmulatorFixtures {
   emulator: Emulator;
 }
 
+/** The systems the app starts on without Android's web-view preparation, with their names. */
+export const SYSTEMS_WITHOUT_PREPARATION = [
+  ["ios", "iOS"],
+  ["other", "Other"],
+] as const satisfies readonly (readonly [OperatingSystem, string])[];
+
 export const test = base.extend<EmulatorFixtures>({
   os: ["android", { option: true }],
   // Room for the phone and the panels beside it.

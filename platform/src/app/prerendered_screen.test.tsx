@@ -156,9 +156,9 @@ describe("taps on a screen shown early", () => {
   });
 
   it.each([
-    ["takes it", true, 1, []],
-    ["leaves it to the app root", false, 1, ["Learn"]],
-  ])("gives a held tap to an early answerer, which %s", async (_case, takes, answered, atApp) => {
+    ["takes it", true, []],
+    ["leaves it to the app root", false, ["Learn"]],
+  ])("gives a held tap to an early answerer, which %s", async (_case, takes, atApp) => {
     const root = writeScreen();
     showFirstScreenEarly();
     tap(root);
@@ -171,7 +171,7 @@ describe("taps on a screen shown early", () => {
     window.addEventListener("click", answer, true);
     try {
       firstScreenAnsweredEarly(root);
-      expect(heard).toBe(answered);
+      expect(heard).toBe(1);
       const taps: string[] = [];
       window.removeEventListener("click", answer, true);
       const unmount = await takeOver(root, taps);
