@@ -252,10 +252,22 @@ test.describe("the panels follow their newest rows", () => {
       await expect.poll(atEnd).toBe(true);
       await expect(waiting).toBeHidden();
 
+      // A wheel scrolls smoothly over several frames: read the position once it has come to rest.
+      const settledTop = () =>
+        list.evaluate(async (element) => {
+          const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+          for (let still = 0, last = element.scrollTop; still < 3; ) {
+            await frame();
+            still = element.scrollTop === last ? still + 1 : 0;
+            last = element.scrollTop;
+          }
+          return element.scrollTop;
+        });
+      const bottom = await settledTop();
       await list.hover();
       await page.mouse.wheel(0, -400);
-      await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
-      const top = await list.evaluate((element) => element.scrollTop);
+      await expect.poll(settledTop).toBeLessThan(bottom);
+      const top = await settledTop();
       await sendBurst(page, 5);
       await expect(waiting).toHaveText("5 newer rows below");
       expect(await list.evaluate((element) => element.scrollTop)).toBe(top);
