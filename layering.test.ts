@@ -9,7 +9,7 @@ import { describe, expect, it } from "vitest";
 const ROOT = dirname(fileURLToPath(import.meta.url));
 const SOURCE = /\.(ts|tsx|mjs|js)$/;
 
-type Layer = "app" | "morvaline" | "platform" | "host" | "host check";
+type Layer = "app" | "morvaline" | "platform" | "host" | "emulator" | "host check";
 
 /** Where each layer lives, and the layers its product code and its tests may import. */
 const LAYERS: readonly {
@@ -23,6 +23,8 @@ const LAYERS: readonly {
   // The host imports the platform: a platform test importing the host would close a circle.
   { layer: "platform", directory: "platform/src", product: [], tests: [] },
   { layer: "host", directory: "host", product: ["platform"], tests: ["morvaline"] },
+  // The device emulator: an application of its own around the scriptable host.
+  { layer: "emulator", directory: "emulator", product: ["host", "platform"], tests: [] },
   // A tool beside the app that sends the app's own values; no layer may import it.
   {
     layer: "host check",
@@ -37,10 +39,11 @@ const PACKAGES: readonly { readonly name: string; readonly layer: Layer; readonl
   [
     { name: "@vennaro/platform", layer: "platform", root: "platform" },
     { name: "@vennaro/host", layer: "host", root: "host" },
+    { name: "@vennaro/emulator", layer: "emulator", root: "emulator" },
     { name: "morvaline", layer: "morvaline", root: "morvaline" },
   ];
 
-/** The channel names: the host speaks them as much as the bridge does, so it may import them. */
+/** The channel names: the host and the emulator speak them as much as the bridge does. */
 const CHANNEL_NAMES = "morvaline/src/channel_names.ts";
 
 /** What only the other end of a connection uses: neither the app nor the bridge imports it. */
@@ -138,7 +141,11 @@ function findViolations(files: readonly string[]): Violation[] {
     for (const { specifier, line } of importsOf(file)) {
       const target = targetLayer(file, specifier);
       const contract = resolveImport(file, specifier) === CHANNEL_NAMES;
-      if (target !== null && !allowed.has(target) && !(contract && layer === "host")) {
+      if (
+        target !== null &&
+        !allowed.has(target) &&
+        !(contract && (layer === "host" || layer === "emulator"))
+      ) {
         violations.push({ file, line, rule: `the ${layer} layer imports the ${target} layer` });
       }
       if (testSupport || layer === "host") continue;

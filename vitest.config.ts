@@ -3,7 +3,7 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   test: {
     include: [
-      "{platform,morvaline,host,host-check,src,tools}/**/*.test.{ts,tsx}",
+      "{platform,morvaline,host,emulator,host-check,src,tools}/**/*.test.{ts,tsx}",
       "layering.test.ts",
     ],
     environment: "node",

@@ -4,7 +4,7 @@ import {
   BROWSER_EVENTS_CHANNEL_PREFIX,
   SERVICE_WORKER_CHANNEL,
 } from "morvaline/channels";
-import { STARTUP_STEPS } from "../host/emulator/startup_steps.ts";
+import { STARTUP_STEPS } from "../emulator/startup_steps.ts";
 import { expect, test } from "./fixtures.ts";
 import { ANDROID_OPTIONS, learn, openLearn } from "./native_cases.ts";
 import { ANDROID_USER_AGENT, APP_PAGE, consoleErrors, installNativeHost } from "./native_host.ts";

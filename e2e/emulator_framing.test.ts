@@ -47,9 +47,7 @@ test("a page in the in-app browser cannot raise modal dialogs over the emulator"
     }),
   );
   await emulator.page.evaluate(async (modulePath) => {
-    const { browserPage }: typeof import("../host/emulator/browser_page.ts") = await import(
-      modulePath
-    );
+    const { browserPage }: typeof import("../emulator/browser_page.ts") = await import(modulePath);
     const area = browserPage(
       "https://dialogs.vennaro.app/",
       async () => ({ frameable: true }),
@@ -57,7 +55,7 @@ test("a page in the in-app browser cannot raise modal dialogs over the emulator"
     );
     area.id = "framed-page";
     document.body.append(area);
-  }, "/host/emulator/browser_page.ts");
+  }, "/emulator/browser_page.ts");
   await expect(
     page.frameLocator("#framed-page iframe").getByText("past the dialogs"),
   ).toBeVisible();

@@ -233,17 +233,17 @@ test.describe("a page of another origin on this machine", () => {
     const spellings = [
       "/",
       "/?os=ios",
-      "/host/emulator/index.html",
-      "/host/emulator/",
-      "/host/emulator/index",
-      "//host/emulator/index.html",
-      "/host//emulator/index.html",
-      "/host/emulator//index.html",
-      "/host/%65mulator/index.html",
-      "/host/emulator/%69ndex.html",
-      "/host/emulator/index.html?os=android&x=1",
-      "/host/./emulator/index.html",
-      "/host/emulator/../emulator/index.html",
+      "/emulator/index.html",
+      "/emulator/",
+      "/emulator/index",
+      "//emulator/index.html",
+      "/emulator/./index.html",
+      "/emulator//index.html",
+      "/%65mulator/index.html",
+      "/emulator/%69ndex.html",
+      "/emulator/index.html?os=android&x=1",
+      "/./emulator/index.html",
+      "/emulator/../emulator/index.html",
     ];
     for (const path of spellings) {
       const page = await server.get(path, navigation);

@@ -26,9 +26,9 @@ export class OwnEmulator {
     this.#stderr = stderr;
   }
 
-  /** Starts `node host/emulator/serve.mjs --port 0 ...options` and waits until it listens. */
+  /** Starts `node emulator/serve.mjs --port 0 ...options` and waits until it listens. */
   static start(options: readonly string[] = []): Promise<OwnEmulator> {
-    const child = spawn(process.execPath, ["host/emulator/serve.mjs", "--port", "0", ...options], {
+    const child = spawn(process.execPath, ["emulator/serve.mjs", "--port", "0", ...options], {
       cwd: ROOT,
       stdio: ["ignore", "pipe", "pipe"],
     });

@@ -1,4 +1,5 @@
-import { freshPlatform, type Platform, ScriptableHost } from "@vennaro/host";
+import { ScriptableHost } from "@vennaro/host";
+import { freshPlatform, type Platform } from "@vennaro/host/testing";
 import { decodeEnvelope, type Envelope } from "@vennaro/platform/host-side";
 import {
   hostFuzzSamples,

@@ -1,4 +1,4 @@
-import { connectScriptableHost } from "@vennaro/host";
+import { connectScriptableHost } from "@vennaro/host/testing";
 import type { ChannelValue } from "@vennaro/platform/wire";
 import {
   AndroidServiceWorkerClient,

@@ -1,4 +1,4 @@
-import { connectScriptableHost } from "@vennaro/host";
+import { connectScriptableHost } from "@vennaro/host/testing";
 import { reportUnhandledError } from "@vennaro/platform/runtime";
 import { type ChannelValue, MAX_MESSAGE_BYTES } from "@vennaro/platform/wire";
 import { AndroidServiceWorkerClient, AndroidServiceWorkerController } from "morvaline";

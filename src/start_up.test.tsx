@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 
-import { freshProcess, type HostAnswer, type TestHost } from "@vennaro/host";
+import type { HostAnswer } from "@vennaro/host";
+import { freshProcess, type TestHost } from "@vennaro/host/testing";
 import type { OperatingSystem } from "@vennaro/platform/runtime";
 import {
   BROWSER_EVENTS_CHANNEL_PREFIX,

@@ -106,7 +106,7 @@ async function startEmulator(root: string): Promise<{ url: string; process: Chil
   const port = await freePort();
   const child = spawn(
     process.execPath,
-    ["host/emulator/serve.mjs", "--prebuilt", "--port", String(port)],
+    ["emulator/serve.mjs", "--prebuilt", "--port", String(port)],
     { cwd: root, stdio: ["ignore", "pipe", "pipe"] },
   );
   let output = "";

@@ -24,12 +24,3 @@ export {
   ScriptableHost,
   type ScriptableHostOptions,
 } from "./scriptable_host.ts";
-export {
-  connectScriptableHost,
-  type FreshProcess,
-  freshPlatform,
-  freshProcess,
-  type Platform,
-  type PlatformRuntime,
-  type TestHost,
-} from "./testing.ts";

@@ -1,12 +1,7 @@
+import type { EmulatorApi, FeatureSupport } from "@vennaro/host";
+import { appAnswerToJson, fromJsonValue, hostAnswerFromJson, toJsonValue } from "@vennaro/host";
 import { isOperatingSystem, type OperatingSystem } from "@vennaro/platform/runtime";
 import { renderValue } from "@vennaro/platform/wire";
-import type { EmulatorApi, FeatureSupport } from "../src/emulator_api_types.ts";
-import {
-  appAnswerToJson,
-  fromJsonValue,
-  hostAnswerFromJson,
-  toJsonValue,
-} from "../src/json_value.ts";
 import type { AnswerBook } from "./answer_book.ts";
 import type { Device } from "./device.ts";
 import type { DiagnosticLog } from "./diagnostic_log.ts";

@@ -1,5 +1,5 @@
+import type { AppAnswer, HostAnswer } from "@vennaro/host";
 import { renderValue } from "@vennaro/platform/wire";
-import type { AppAnswer, HostAnswer } from "../src/answers.ts";
 
 /** How the "Host calls" panel words the answer to a call. */
 export function hostAnswerText(answer: HostAnswer): string {

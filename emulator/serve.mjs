@@ -13,7 +13,7 @@ import { prebuiltHandler } from "./server/prebuilt.mjs";
 import { probeEndpoint } from "./server/probe.mjs";
 import { requestUrl } from "./server/requests.mjs";
 
-const USAGE = `Usage: node host/emulator/serve.mjs [--port N] [--prebuilt] [--request-timeout MS]
+const USAGE = `Usage: node emulator/serve.mjs [--port N] [--prebuilt] [--request-timeout MS]
   --port N              the port to listen on (default 5173; 0 for any free port)
   --prebuilt            run the production bundle from dist/ in the phone
   --request-timeout MS  how long an upload to the emulator's endpoints may take (default 10000)`;
@@ -21,8 +21,8 @@ const DEFAULT_PORT = 5173;
 const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
 const LOOPBACK = "127.0.0.1";
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
-const emulatorHtml = join(root, "host/emulator/index.html");
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const emulatorHtml = join(root, "emulator/index.html");
 const appHtml = join(root, "index.html");
 const distDir = join(root, "dist");
 
@@ -50,9 +50,7 @@ const server = await createServer({
     ...(options.prebuilt ? { hmr: false, watch: null } : {}),
   },
   optimizeDeps: {
-    entries: options.prebuilt
-      ? ["host/emulator/index.html"]
-      : ["index.html", "host/emulator/index.html"],
+    entries: options.prebuilt ? ["emulator/index.html"] : ["index.html", "emulator/index.html"],
   },
   plugins: [emulatorPlugin()],
 });
@@ -92,7 +90,7 @@ function emulatorPlugin() {
       devServer.middlewares.use((req, _res, next) => {
         // "/" is the emulator page; the app keeps /index.html for the phone frame.
         const url = requestUrl(req);
-        if (url.pathname === "/") req.url = `/host/emulator/index.html${url.search}`;
+        if (url.pathname === "/") req.url = `/emulator/index.html${url.search}`;
         next();
       });
       devServer.middlewares.use(

@@ -1,5 +1,5 @@
+import type { AppAnswer } from "@vennaro/host";
 import type { ChannelValue } from "@vennaro/platform/wire";
-import type { AppAnswer } from "../src/answers.ts";
 import {
   FEATURE_QUESTION,
   SERVICE_WORKER_CHANNEL,

@@ -1,5 +1,5 @@
+import type { AppAnswer } from "@vennaro/host";
 import type { OperatingSystem } from "@vennaro/platform/runtime";
-import type { AppAnswer } from "../src/answers.ts";
 import { browserPage } from "./browser_page.ts";
 import { browserStyle, browserToolbar } from "./browser_toolbar.ts";
 import { el } from "./dom.ts";

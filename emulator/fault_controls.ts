@@ -1,6 +1,6 @@
+import type { HostAnswer, RecordedCall } from "@vennaro/host";
 import type { OperatingSystem } from "@vennaro/platform/runtime";
 import { type ChannelValue, renderValue } from "@vennaro/platform/wire";
-import type { HostAnswer, RecordedCall } from "../src/answers.ts";
 import type { AnswerBook } from "./answer_book.ts";
 import { BROWSER_CHANNEL, OPEN_METHOD } from "./channels.ts";
 import type { Device } from "./device.ts";

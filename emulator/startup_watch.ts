@@ -1,5 +1,5 @@
+import type { HostAnswer, RecordedCall } from "@vennaro/host";
 import type { OperatingSystem } from "@vennaro/platform/runtime";
-import type { HostAnswer, RecordedCall } from "../src/answers.ts";
 import type { Device } from "./device.ts";
 import type { DiagnosticLog } from "./diagnostic_log.ts";
 import { el, replaceChildren, shownText } from "./dom.ts";

@@ -1,5 +1,5 @@
+import type { RecordedCall } from "@vennaro/host";
 import { type ChannelMap, isChannelMap } from "@vennaro/platform/wire";
-import type { RecordedCall } from "../src/answers.ts";
 import { BROWSER_CHANNEL, OPEN_METHOD } from "./channels.ts";
 
 /** What an accepted "open" asks the host to show. */

@@ -1,5 +1,5 @@
+import type { HostAnswer, RecordedCall } from "@vennaro/host";
 import { type ChannelValue, isChannelMap, renderValue } from "@vennaro/platform/wire";
-import type { HostAnswer, RecordedCall } from "../src/answers.ts";
 import { handlesChannel } from "./call_rules.ts";
 import {
   FEATURE_CHANNEL,

@@ -1,3 +1,5 @@
+import type { AppAnswer, HostAnswer, RecordedCall } from "@vennaro/host";
+import { type HeldCall, ScriptableHost } from "@vennaro/host";
 import { decodeEnvelope, encodeEnvelope, encodeVersionAnswer } from "@vennaro/platform/host-side";
 import {
   EnvelopeMessenger,
@@ -6,8 +8,6 @@ import {
   toArrayBuffer,
 } from "@vennaro/platform/runtime";
 import { type ChannelValue, renderValue } from "@vennaro/platform/wire";
-import type { AppAnswer, HostAnswer, RecordedCall } from "../src/answers.ts";
-import { type HeldCall, ScriptableHost } from "../src/scriptable_host.ts";
 import type { AnswerBook, ReleasedAnswer } from "./answer_book.ts";
 import { callFault } from "./call_rules.ts";
 import { BROWSER_EVENTS_CHANNEL_PREFIX } from "./channels.ts";

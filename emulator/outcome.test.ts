@@ -1,5 +1,5 @@
+import type { AppAnswer, HostAnswer } from "@vennaro/host";
 import { expect, it } from "vitest";
-import type { AppAnswer, HostAnswer } from "../src/answers.ts";
 import { appAnswerText, hostAnswerText } from "./outcome.ts";
 
 it.each<[HostAnswer, string]>([

@@ -1,4 +1,4 @@
-import type { RecordedCall } from "../src/answers.ts";
+import type { RecordedCall } from "@vennaro/host";
 import { featureAsked } from "./answer_book.ts";
 import {
   DEBUGGING_SWITCH,

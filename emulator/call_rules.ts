@@ -1,5 +1,5 @@
+import type { RecordedCall } from "@vennaro/host";
 import { type ChannelValue, isChannelMap, renderValue } from "@vennaro/platform/wire";
-import type { RecordedCall } from "../src/answers.ts";
 import type { ReleasedAnswer } from "./answer_book.ts";
 import {
   BROWSER_CHANNEL,

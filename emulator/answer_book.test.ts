@@ -1,5 +1,5 @@
+import type { RecordedCall } from "@vennaro/host";
 import { describe, expect, it } from "vitest";
-import type { RecordedCall } from "../src/answers.ts";
 import { AnswerBook } from "./answer_book.ts";
 import {
   BROWSER_CHANNEL,

@@ -1,5 +1,5 @@
+import type { EmulatorApi } from "@vennaro/host";
 import type { OperatingSystem } from "@vennaro/platform/runtime";
-import type { EmulatorApi } from "../src/emulator_api_types.ts";
 import { AnswerBook } from "./answer_book.ts";
 import { Device } from "./device.ts";
 import { DiagnosticLog } from "./diagnostic_log.ts";

@@ -1,0 +1,8 @@
+import { loadReadmeExample } from "../host/src/readme_example.ts";
+
+// The scripting-interface example of the emulator's README, run as the browser test it shows.
+await loadReadmeExample(
+  new URL("../emulator/README.md", import.meta.url),
+  'from "./fixtures.ts"',
+  new URL("./", import.meta.url),
+);
