@@ -5,6 +5,7 @@ export default defineConfig({
     include: [
       "{platform,morvaline,host,emulator,host-check,src,tools}/**/*.test.{ts,tsx}",
       "layering.test.ts",
+      "wire_names.test.ts",
     ],
     environment: "node",
     testTimeout: 20_000,

@@ -1,8 +1,11 @@
 import type { ScriptableHost } from "@vennaro/host";
 import {
   BROWSER_CHANNEL,
+  BROWSER_CLOSED,
   BROWSER_EVENTS_CHANNEL_PREFIX,
+  OPEN_METHOD,
   SERVICE_WORKER_CHANNEL,
+  SET_SERVICE_WORKER_CLIENT,
 } from "morvaline/channels";
 import { STARTUP_STEPS } from "../emulator/startup_steps.ts";
 import { expect, test } from "./fixtures.ts";
@@ -112,7 +115,7 @@ test("on Android, a tap on the screen before the app root takes it over opens th
   // The screen shows before the app root has taken it over; the early bridge answers it.
   const id = await openLearn(page, host, ANDROID_OPTIONS);
   expect(await takenOver(page)).toBe(false);
-  await host.invoke(`${BROWSER_EVENTS_CHANNEL_PREFIX}${id}`, "onChromeSafariBrowserClosed");
+  await host.invoke(`${BROWSER_EVENTS_CHANNEL_PREFIX}${id}`, BROWSER_CLOSED);
 
   // A tap on the menu has the app root take over at once; the drawer shows that it runs.
   await page.getByRole("button", { name: "Open navigation menu" }).click();
@@ -123,7 +126,7 @@ test("on Android, a tap on the screen before the app root takes it over opens th
 
   expect(await openLearn(page, host, ANDROID_OPTIONS)).toBe(id);
   const opens = host.calls.filter(
-    ({ channel, method }) => channel === BROWSER_CHANNEL && method === "open",
+    ({ channel, method }) => channel === BROWSER_CHANNEL && method === OPEN_METHOD,
   );
   expect(opens).toHaveLength(2);
   expect(errors).toEqual([]);
@@ -147,7 +150,7 @@ test("an Android web view's page whose preparation fails never shows the screen"
 }) => {
   const errors = consoleErrors(page);
   const { host } = await installNativeHost(page, { system: "android", form: "text" });
-  host.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", {
+  host.script(SERVICE_WORKER_CHANNEL, SET_SERVICE_WORKER_CLIENT, {
     error: { code: "E_HOST", message: "refused" },
   });
   await page.addInitScript(watchForScreen);

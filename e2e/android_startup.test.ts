@@ -1,5 +1,12 @@
 import type { HostAnswerJson } from "@vennaro/host";
-import { FEATURE_CHANNEL, SERVICE_WORKER_CHANNEL, STATIC_CHANNEL } from "morvaline/channels";
+import {
+  DEBUGGING_SWITCH,
+  FEATURE_CHANNEL,
+  SERVICE_WORKER_CHANNEL,
+  SET_SERVICE_WORKER_CLIENT,
+  SHOULD_INTERCEPT_REQUEST,
+  STATIC_CHANNEL,
+} from "morvaline/channels";
 import { type Emulator, expect, jsonMap, test } from "./fixtures.ts";
 
 const BASIC = "SERVICE_WORKER_BASIC_USAGE";
@@ -37,7 +44,7 @@ test.describe("Android start-up", () => {
   test("makes its four calls in order and shows the screen only after the last acknowledgement", async ({
     emulator,
   }) => {
-    await emulator.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", "hold");
+    await emulator.script(SERVICE_WORKER_CHANNEL, SET_SERVICE_WORKER_CLIENT, "hold");
     await emulator.setOs("android");
     await expect.poll(async () => (await emulator.held()).length).toBe(1);
     expect(await callLines(emulator)).toEqual(FULL_START_UP);
@@ -46,7 +53,7 @@ test.describe("Android start-up", () => {
     // Between the install and its acknowledgement: answered with null, not logged.
     const early = await emulator.invoke(
       SERVICE_WORKER_CHANNEL,
-      "shouldInterceptRequest",
+      SHOULD_INTERCEPT_REQUEST,
       request("https://a.example/early", []),
     );
     expect(early).toEqual({ kind: "success", value: null });
@@ -67,7 +74,7 @@ test.describe("Android start-up", () => {
     for (const path of ["one", "two"]) {
       const answer = await emulator.invoke(
         SERVICE_WORKER_CHANNEL,
-        "shouldInterceptRequest",
+        SHOULD_INTERCEPT_REQUEST,
         request(`https://a.example/${path}`, headers),
       );
       expect(answer).toEqual({ kind: "success", value: null });
@@ -92,7 +99,7 @@ test.describe("Android start-up", () => {
       expect(await callLines(emulator)).toEqual(FULL_START_UP.slice(0, 3));
       const answer = await emulator.invoke(
         SERVICE_WORKER_CHANNEL,
-        "shouldInterceptRequest",
+        SHOULD_INTERCEPT_REQUEST,
         request("https://a.example/", []),
       );
       expect(answer).toEqual({ kind: "unhandled" });
@@ -110,7 +117,7 @@ test.describe("Android start-up", () => {
       {
         step: 1,
         name: `debugging switch: ${fault}`,
-        fail: (e) => e.script(STATIC_CHANNEL, "setWebContentsDebuggingEnabled", answer),
+        fail: (e) => e.script(STATIC_CHANNEL, DEBUGGING_SWITCH, answer),
       },
       {
         step: 2,
@@ -125,7 +132,7 @@ test.describe("Android start-up", () => {
       {
         step: 4,
         name: `client installation: ${fault}`,
-        fail: (e) => e.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", answer),
+        fail: (e) => e.script(SERVICE_WORKER_CHANNEL, SET_SERVICE_WORKER_CLIENT, answer),
       },
     );
   }

@@ -1,7 +1,12 @@
 import { readFileSync } from "node:fs";
 import type { Locator } from "@playwright/test";
 import type { OperatingSystem } from "@vennaro/platform/runtime";
-import { BROWSER_CHANNEL, BROWSER_EVENTS_CHANNEL_PREFIX } from "morvaline/channels";
+import {
+  BROWSER_CHANNEL,
+  BROWSER_EVENTS_CHANNEL_PREFIX,
+  BROWSER_INITIAL_LOAD,
+  OPEN_METHOD,
+} from "morvaline/channels";
 import { type Emulator, expect, test } from "./fixtures.ts";
 
 const LEARN_URL = "https://learn.vennaro.example";
@@ -40,7 +45,7 @@ function openArguments(id: string, url: string, os: OperatingSystem): string {
 /** The rendered arguments of every "open" call so far. */
 async function opens(emulator: Emulator): Promise<string[]> {
   return (await emulator.calls())
-    .filter(({ channel, method }) => channel === BROWSER_CHANNEL && method === "open")
+    .filter(({ channel, method }) => channel === BROWSER_CHANNEL && method === OPEN_METHOD)
     .map(({ text }) => text);
 }
 
@@ -269,7 +274,7 @@ test.describe("a browser run", () => {
     test(`a failed open (${fault}) is reported and the buttons stay usable`, async ({
       emulator,
     }) => {
-      await emulator.script(BROWSER_CHANNEL, "open", answer);
+      await emulator.script(BROWSER_CHANNEL, OPEN_METHOD, answer);
       await button(emulator, "Learn").click();
 
       await expect.poll(async () => (await errorReports(emulator)).length).toBe(1);
@@ -278,7 +283,7 @@ test.describe("a browser run", () => {
       await expect(button(emulator, "Learn")).toBeEnabled();
 
       // The instance never counted as opened, so the next tap opens it.
-      await emulator.unscript(BROWSER_CHANNEL, "open");
+      await emulator.unscript(BROWSER_CHANNEL, OPEN_METHOD);
       await launch(emulator, "Code");
       expect(await opens(emulator)).toHaveLength(2);
       expect(await errorReports(emulator)).toHaveLength(1);
@@ -307,7 +312,7 @@ test.describe("the drawer", () => {
 
     const old = await emulator.invoke(
       `${BROWSER_EVENTS_CHANNEL_PREFIX}${first}`,
-      "onChromeSafariBrowserCompletedInitialLoad",
+      BROWSER_INITIAL_LOAD,
       null,
     );
     expect(old).toEqual({ kind: "success", value: null });

@@ -1,5 +1,5 @@
 import type { Frame } from "@playwright/test";
-import { BROWSER_CHANNEL } from "morvaline/channels";
+import { BROWSER_CHANNEL, OPEN_METHOD } from "morvaline/channels";
 import { appFrame, emulatorOn, expect, test } from "./fixtures.ts";
 
 /** Every policy violation in the app's document, from its very start. */
@@ -68,7 +68,7 @@ for (const os of ["android", "other"] as const) {
       await expect.poll(() => emulator.browser()).not.toBeNull();
       expect(
         (await emulator.calls()).filter(
-          ({ channel, method }) => channel === BROWSER_CHANNEL && method === "open",
+          ({ channel, method }) => channel === BROWSER_CHANNEL && method === OPEN_METHOD,
         ),
       ).toHaveLength(1);
       await expect

@@ -1,6 +1,11 @@
 import type { Page } from "@playwright/test";
 import type { ScriptableHost } from "@vennaro/host";
-import { BROWSER_CHANNEL, BROWSER_EVENTS_CHANNEL_PREFIX } from "morvaline/channels";
+import {
+  BROWSER_CHANNEL,
+  BROWSER_CLOSED,
+  BROWSER_EVENTS_CHANNEL_PREFIX,
+  OPEN_METHOD,
+} from "morvaline/channels";
 import { expect, test } from "./fixtures.ts";
 import { IOS_OPTIONS, learn, openLearn } from "./native_cases.ts";
 import { APP_PAGE, consoleErrors, IPHONE_USER_AGENT, installNativeHost } from "./native_host.ts";
@@ -22,10 +27,10 @@ async function holdUi(page: Page): Promise<() => void> {
 }
 
 const opens = (host: ScriptableHost) =>
-  host.calls.filter(({ channel, method }) => channel === BROWSER_CHANNEL && method === "open");
+  host.calls.filter(({ channel, method }) => channel === BROWSER_CHANNEL && method === OPEN_METHOD);
 
 const closeBrowser = (host: ScriptableHost, id: string) =>
-  host.invoke(`${BROWSER_EVENTS_CHANNEL_PREFIX}${id}`, "onChromeSafariBrowserClosed");
+  host.invoke(`${BROWSER_EVENTS_CHANNEL_PREFIX}${id}`, BROWSER_CLOSED);
 
 test.use({ userAgent: IPHONE_USER_AGENT });
 

@@ -4,8 +4,15 @@ import type { Frame, Page } from "@playwright/test";
 import { type Envelope, encodeEnvelope } from "@vennaro/platform/host-side";
 import {
   BROWSER_CHANNEL,
+  BROWSER_CLOSED,
   BROWSER_EVENTS_CHANNEL_PREFIX,
+  BROWSER_INITIAL_LOAD,
+  BROWSER_OPENED,
+  DEBUGGING_SWITCH,
+  FEATURE_QUESTION,
+  OPEN_METHOD,
   SERVICE_WORKER_CHANNEL,
+  SET_SERVICE_WORKER_CLIENT,
   STATIC_CHANNEL,
 } from "morvaline/channels";
 import { appFrame, emulatorOn, expect, test } from "./fixtures.ts";
@@ -63,10 +70,10 @@ test.describe("the phone", () => {
     await expect.poll(async () => (await emulator.calls()).length).toBe(4);
     await expect(emulator.app.getByRole("button", { name: "Learn" })).toBeVisible();
     expect((await emulator.calls()).map(({ method }) => method)).toEqual([
-      "setWebContentsDebuggingEnabled",
-      "isFeatureSupported",
-      "isFeatureSupported",
-      "setServiceWorkerClient",
+      DEBUGGING_SWITCH,
+      FEATURE_QUESTION,
+      FEATURE_QUESTION,
+      SET_SERVICE_WORKER_CLIENT,
     ]);
   });
 });
@@ -117,10 +124,10 @@ test.describe("the in-app browser", () => {
               outcome,
             ]),
         ).toEqual([
-          ["app→host", BROWSER_CHANNEL, "open", "success: null"],
-          ["host→app", events, "onChromeSafariBrowserOpened", "success: null"],
-          ["host→app", events, "onChromeSafariBrowserCompletedInitialLoad", "success: null"],
-          ["host→app", events, "onChromeSafariBrowserClosed", "success: null"],
+          ["app→host", BROWSER_CHANNEL, OPEN_METHOD, "success: null"],
+          ["host→app", events, BROWSER_OPENED, "success: null"],
+          ["host→app", events, BROWSER_INITIAL_LOAD, "success: null"],
+          ["host→app", events, BROWSER_CLOSED, "success: null"],
         ]);
       });
     });
@@ -163,7 +170,7 @@ test.describe("the in-app browser", () => {
           "onChromeSafariBrowserCompletedInitialLoad success: null",
         ]);
       await emulator.closeBrowser();
-      expect((await emulator.traffic()).at(-1)?.method).toBe("onChromeSafariBrowserClosed");
+      expect((await emulator.traffic()).at(-1)?.method).toBe(BROWSER_CLOSED);
     });
 
     test("a page that forbids framing gets the notice, with a link to a tab of its own", async ({
@@ -199,14 +206,14 @@ test.describe("the in-app browser", () => {
       await page.getByLabel("Answer to open").selectOption({ label: fault });
       await emulator.app.getByRole("button", { name: "Learn" }).click();
       await expect.poll(async () => (await emulator.log()).some(({ error }) => error)).toBe(true);
-      const open = (await emulator.traffic()).find(({ method }) => method === "open");
+      const open = (await emulator.traffic()).find(({ method }) => method === OPEN_METHOD);
       expect(open?.outcome).toMatch(outcome);
       await expect(page.getByRole("dialog", { name: "In-app browser" })).toHaveCount(0);
     });
   }
 
   test("a scripted answer lasts across restarts", async ({ emulator, page }) => {
-    await emulator.script(BROWSER_CHANNEL, "open", {
+    await emulator.script(BROWSER_CHANNEL, OPEN_METHOD, {
       error: { code: "DENIED", message: "not now" },
     });
     await emulator.setOs("other");
@@ -224,7 +231,7 @@ test("a held start-up reply waits for Release", async ({ emulator, page }) => {
   await emulator.whenConnected();
   const held = page.getByRole("list", { name: "Held replies" }).getByRole("listitem");
   await expect(held).toHaveCount(1);
-  await expect(held).toContainText("setServiceWorkerClient");
+  await expect(held).toContainText(SET_SERVICE_WORKER_CLIENT);
   await expect(held).toContainText("{isNull: false}");
   await expect(emulator.app.getByRole("button", { name: "Learn" })).toHaveCount(0);
   expect((await emulator.traffic()).at(-1)?.outcome).toBe("held");
@@ -470,7 +477,7 @@ test.describe("peers", () => {
  */
 async function openFromStub(page: Page, url: string): Promise<void> {
   await (await appFrame(page)).evaluate(
-    async ({ url, channel }) => {
+    async ({ url, channel, method }) => {
       const load = (path: string) => import(path);
       const { EnvelopeMessenger } = await load("/platform/src/messenger/envelope_messenger.ts");
       const { messagePortTransport } = await load(
@@ -496,9 +503,9 @@ async function openFromStub(page: Page, url: string): Promise<void> {
         ["actionButton", null],
         ["menuItemList", []],
       ]);
-      await messenger.send(channel, encodeMethodCall({ method: "open", arguments: args }));
+      await messenger.send(channel, encodeMethodCall({ method, arguments: args }));
     },
-    { url, channel: BROWSER_CHANNEL },
+    { url, channel: BROWSER_CHANNEL, method: OPEN_METHOD },
   );
 }
 

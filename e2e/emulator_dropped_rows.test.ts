@@ -1,3 +1,9 @@
+import {
+  DEBUGGING_SWITCH,
+  FEATURE_QUESTION,
+  SET_SERVICE_WORKER_CLIENT,
+  SHOULD_INTERCEPT_REQUEST,
+} from "morvaline/channels";
 import { expect, test } from "./fixtures.ts";
 
 test("after a burst the panels say how many rows they dropped, and Host calls keeps the start-up calls", async ({
@@ -25,11 +31,11 @@ test("after a burst the panels say how many rows they dropped, and Host calls ke
     .locator("tbody tr .method")
     .evaluateAll((cells) => cells.slice(0, 5).map((cell) => cell.textContent));
   expect(methods).toEqual([
-    "setWebContentsDebuggingEnabled",
-    "isFeatureSupported",
-    "isFeatureSupported",
-    "setServiceWorkerClient",
-    "shouldInterceptRequest",
+    DEBUGGING_SWITCH,
+    FEATURE_QUESTION,
+    FEATURE_QUESTION,
+    SET_SERVICE_WORKER_CLIENT,
+    SHOULD_INTERCEPT_REQUEST,
   ]);
   await expect(calls.locator("tbody tr")).toHaveCount(200);
 

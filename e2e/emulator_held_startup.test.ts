@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { STATIC_CHANNEL } from "morvaline/channels";
+import { OPEN_METHOD, STATIC_CHANNEL } from "morvaline/channels";
 import { emulatorOn, expect, test } from "./fixtures.ts";
 
 /** Opens the emulator with its terminal lines caught on the way to the server. */
@@ -58,7 +58,7 @@ test('"Answer to open" can hold the reply until it is released', async ({ emulat
   await page.getByLabel("Answer to open").selectOption("hold");
   await emulator.app.getByRole("button", { name: "Learn" }).click();
   const held = page.getByRole("list", { name: "Held replies" }).getByRole("listitem");
-  await expect(held).toContainText("open");
+  await expect(held).toContainText(OPEN_METHOD);
   await expect(emulator.inAppBrowser).toHaveCount(0);
   await held.getByRole("button", { name: "Release" }).click();
   await expect(emulator.inAppBrowser).toBeVisible();

@@ -1,5 +1,10 @@
 import type { Page } from "@playwright/test";
-import { BROWSER_CHANNEL, BROWSER_EVENTS_CHANNEL_PREFIX } from "morvaline/channels";
+import {
+  BROWSER_CHANNEL,
+  BROWSER_EVENTS_CHANNEL_PREFIX,
+  BROWSER_OPENED,
+  OPEN_METHOD,
+} from "morvaline/channels";
 import { type Emulator, expect, test } from "./fixtures.ts";
 
 /** Lays out the Host calls after a run of the in-app browser: the open, its events, the start-up. */
@@ -54,8 +59,11 @@ test("long arguments take one line until opened; a browser's channel shows a sho
   await page.setViewportSize({ width: 1280, height: 900 });
   const id = await browserRun(emulator);
   const calls = page.getByRole("region", { name: "Host calls" });
-  const open = calls.getByRole("row").filter({ hasText: "open" }).filter({ hasText: "app→host" });
-  const opened = calls.getByRole("row").filter({ hasText: "onChromeSafariBrowserOpened" });
+  const open = calls
+    .getByRole("row")
+    .filter({ hasText: OPEN_METHOD })
+    .filter({ hasText: "app→host" });
+  const opened = calls.getByRole("row").filter({ hasText: BROWSER_OPENED });
 
   const lineHeight = await open
     .locator(".direction")
@@ -75,7 +83,7 @@ test("long arguments take one line until opened; a browser's channel shows a sho
   await expect(whole).toBeVisible();
 
   const argumentsText =
-    (await emulator.traffic()).find(({ method }) => method === "open")?.text ?? "";
+    (await emulator.traffic()).find(({ method }) => method === OPEN_METHOD)?.text ?? "";
   await open.locator(".args-toggle").click();
   await expect(open.locator(".args-toggle")).toHaveText(argumentsText);
   await expect(open.locator(".args-toggle")).toHaveAttribute("aria-expanded", "true");
@@ -89,7 +97,7 @@ test("the newest row's first line stays in view, however long its arguments", as
   page,
 }) => {
   await page.setViewportSize({ width: 1024, height: 900 });
-  await emulator.script(BROWSER_CHANNEL, "open", "hold");
+  await emulator.script(BROWSER_CHANNEL, OPEN_METHOD, "hold");
   await emulator.app.getByRole("button", { name: "Learn" }).click();
   const scroller = page.locator(".traffic-scroll");
   const newest = scroller.locator("tbody tr").last();

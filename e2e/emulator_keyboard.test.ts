@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { AxeResults } from "axe-core";
-import { BROWSER_CHANNEL, STATIC_CHANNEL } from "morvaline/channels";
+import { BROWSER_CHANNEL, DEBUGGING_SWITCH, OPEN_METHOD, STATIC_CHANNEL } from "morvaline/channels";
 import { AXE_SOURCE } from "./axe.ts";
 import { type Emulator, expect, test } from "./fixtures.ts";
 
@@ -67,7 +67,7 @@ test("axe finds nothing while a start-up reply is held or a start-up has failed"
   emulator,
   page,
 }) => {
-  await emulator.script(STATIC_CHANNEL, "setWebContentsDebuggingEnabled", "hold");
+  await emulator.script(STATIC_CHANNEL, DEBUGGING_SWITCH, "hold");
   await page.getByRole("button", { name: "Restart app" }).click();
   await expect(page.getByRole("status", { name: "Start-up waits" })).toBeVisible();
   expect(await pageFindings(page)).toEqual([]);
@@ -87,7 +87,9 @@ test("the panels' scrolling lists are reached by keyboard, and the log is a live
     "tabindex",
     "0",
   );
-  await emulator.script(BROWSER_CHANNEL, "open", { error: { code: "DENIED", message: "not now" } });
+  await emulator.script(BROWSER_CHANNEL, OPEN_METHOD, {
+    error: { code: "DENIED", message: "not now" },
+  });
   await emulator.app.getByRole("button", { name: "Learn" }).click();
   await expect(log).toContainText("DENIED");
 });

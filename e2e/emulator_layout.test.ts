@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { BROWSER_CHANNEL } from "morvaline/channels";
+import { BROWSER_CHANNEL, OPEN_METHOD } from "morvaline/channels";
 import { type Emulator, expect, test } from "./fixtures.ts";
 
 const WIDTHS = [360, 390, 768, 1024, 1100, 1280, 1440, 1920];
@@ -63,7 +63,7 @@ test("at every width nothing is cut, nothing scrolls sideways and the phone cove
   page,
 }) => {
   await expect(learn(emulator)).toBeVisible();
-  await emulator.script(BROWSER_CHANNEL, "open", {
+  await emulator.script(BROWSER_CHANNEL, OPEN_METHOD, {
     error: { code: "EMULATOR_FAULT", message: "Fault chosen in the device emulator" },
   });
   await learn(emulator).click();

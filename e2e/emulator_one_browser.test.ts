@@ -1,4 +1,4 @@
-import { BROWSER_CHANNEL } from "morvaline/channels";
+import { BROWSER_CHANNEL, OPEN_METHOD } from "morvaline/channels";
 import { type Emulator, expect, test } from "./fixtures.ts";
 
 const OPENED = "ChromeSafari browser opened";
@@ -7,7 +7,7 @@ const LOADED = "ChromeSafari browser initial load completed";
 /** Releases the two held opens with success: the first from the script, the second by its button. */
 async function releaseBoth(emulator: Emulator): Promise<void> {
   await expect.poll(async () => (await emulator.held()).length).toBe(2);
-  await emulator.unscript(BROWSER_CHANNEL, "open");
+  await emulator.unscript(BROWSER_CHANNEL, OPEN_METHOD);
   await emulator.release(0, { value: null });
   await expect(emulator.inAppBrowser).toBeVisible();
   await emulator.page
@@ -18,7 +18,7 @@ async function releaseBoth(emulator: Emulator): Promise<void> {
 
 async function openOutcomes(emulator: Emulator): Promise<string[]> {
   return (await emulator.traffic())
-    .filter(({ method }) => method === "open")
+    .filter(({ method }) => method === OPEN_METHOD)
     .map(({ outcome }) => outcome);
 }
 
@@ -27,7 +27,7 @@ test.describe("the emulated host shows one in-app browser at a time", () => {
     emulator,
     page,
   }) => {
-    await emulator.script(BROWSER_CHANNEL, "open", "hold");
+    await emulator.script(BROWSER_CHANNEL, OPEN_METHOD, "hold");
     const learn = emulator.app.getByRole("button", { name: "Learn" });
     await learn.click();
     await learn.click();
@@ -51,7 +51,7 @@ test.describe("the emulated host shows one in-app browser at a time", () => {
     emulator,
     page,
   }) => {
-    await emulator.script(BROWSER_CHANNEL, "open", "hold");
+    await emulator.script(BROWSER_CHANNEL, OPEN_METHOD, "hold");
     await emulator.app.getByRole("button", { name: "Learn" }).click();
     await emulator.app.getByRole("button", { name: "Open navigation menu" }).click();
     await emulator.app.getByRole("button", { name: "Launch" }).click();

@@ -1,6 +1,12 @@
 import type { Locator, Page } from "@playwright/test";
 import type { HostAnswerJson } from "@vennaro/host";
-import { BROWSER_CHANNEL, FEATURE_CHANNEL, STATIC_CHANNEL } from "morvaline/channels";
+import {
+  BROWSER_CHANNEL,
+  DEBUGGING_SWITCH,
+  FEATURE_CHANNEL,
+  OPEN_METHOD,
+  STATIC_CHANNEL,
+} from "morvaline/channels";
 import {
   type Emulator,
   emulatorOn,
@@ -47,7 +53,7 @@ test.describe("the in-app browser and the keyboard", () => {
     await expect(emulator.inAppBrowser).toHaveCount(0);
     await expect.poll(() => focused(emulator)).toBe("Learn");
     await expect(emulator.page.locator("#app-frame")).toHaveJSProperty("inert", false);
-    expect((await emulator.calls()).filter(({ method }) => method === "open")).toHaveLength(1);
+    expect((await emulator.calls()).filter(({ method }) => method === OPEN_METHOD)).toHaveLength(1);
   });
 
   for (const os of ["android", "ios", "other"] as const) {
@@ -81,9 +87,7 @@ test.describe("the start-up answers", () => {
     await expect
       .poll(async () => (await emulator.log()).filter(({ error }) => error).length)
       .toBe(1);
-    expect((await emulator.calls()).map(({ method }) => method)).toEqual([
-      "setWebContentsDebuggingEnabled",
-    ]);
+    expect((await emulator.calls()).map(({ method }) => method)).toEqual([DEBUGGING_SWITCH]);
     await expect(note).toBeHidden();
   });
 
@@ -162,7 +166,7 @@ test.describe("a failed Android start-up", () => {
     },
     {
       name: "no handler for the debugging switch",
-      fault: (e) => e.script(STATIC_CHANNEL, "setWebContentsDebuggingEnabled", "unhandled"),
+      fault: (e) => e.script(STATIC_CHANNEL, DEBUGGING_SWITCH, "unhandled"),
       where: `at step 1, setWebContentsDebuggingEnabled on ${STATIC_CHANNEL}.`,
       answer: "The host answered: unhandled",
       report: /^NoHandlerError: .*setWebContentsDebuggingEnabled on channel/,
@@ -202,18 +206,18 @@ test.describe("a failed Android start-up", () => {
     page,
   }) => {
     const { emulator, sent } = await withTerminal(page);
-    await emulator.script(STATIC_CHANNEL, "setWebContentsDebuggingEnabled", "unhandled");
+    await emulator.script(STATIC_CHANNEL, DEBUGGING_SWITCH, "unhandled");
     await emulator.setOs("android");
     const notice = page.getByRole("alert", { name: "Emulator notice" });
     await expect(notice).toBeVisible();
 
-    await emulator.unscript(STATIC_CHANNEL, "setWebContentsDebuggingEnabled");
+    await emulator.unscript(STATIC_CHANNEL, DEBUGGING_SWITCH);
     await emulator.setOs("android");
     await expect(learn(emulator)).toBeVisible();
     await expect(notice).toBeHidden();
     await expect.poll(sent).toContain("Android start-up finished after step 4.");
 
-    await emulator.script(BROWSER_CHANNEL, "open", "unhandled" satisfies HostAnswerJson);
+    await emulator.script(BROWSER_CHANNEL, OPEN_METHOD, "unhandled" satisfies HostAnswerJson);
     await learn(emulator).click();
     await expect.poll(async () => (await emulator.log()).some(({ error }) => error)).toBe(true);
     await expect(notice).toBeHidden();

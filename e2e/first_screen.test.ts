@@ -1,5 +1,11 @@
 import type { Browser, Page } from "@playwright/test";
-import { SERVICE_WORKER_CHANNEL, STATIC_CHANNEL } from "morvaline/channels";
+import {
+  DEBUGGING_SWITCH,
+  OPEN_METHOD,
+  SERVICE_WORKER_CHANNEL,
+  SET_SERVICE_WORKER_CLIENT,
+  STATIC_CHANNEL,
+} from "morvaline/channels";
 import { appFrame, type Emulator, expect, test } from "./fixtures.ts";
 
 const BASIC = "SERVICE_WORKER_BASIC_USAGE";
@@ -70,7 +76,7 @@ test.describe("on Android in the emulator the landing screen", () => {
   const lastReplies = [
     {
       name: "the client installation's acknowledgement",
-      hold: (e: Emulator) => e.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", "hold"),
+      hold: (e: Emulator) => e.script(SERVICE_WORKER_CHANNEL, SET_SERVICE_WORKER_CLIENT, "hold"),
       reply: null,
     },
     {
@@ -103,14 +109,14 @@ test.describe("on Android in the emulator the landing screen", () => {
     {
       name: "the debugging switch",
       fail: (e: Emulator) =>
-        e.script(STATIC_CHANNEL, "setWebContentsDebuggingEnabled", {
+        e.script(STATIC_CHANNEL, DEBUGGING_SWITCH, {
           error: { code: "E_HOST", message: "refused" },
         }),
     },
     {
       name: "the client installation",
       fail: (e: Emulator) =>
-        e.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", "unhandled"),
+        e.script(SERVICE_WORKER_CHANNEL, SET_SERVICE_WORKER_CLIENT, "unhandled"),
     },
   ];
   for (const { name, fail } of failures) {
@@ -171,7 +177,7 @@ test.describe("as a top-level page", () => {
     await page.goto(APP);
     // An Android page waits for a port that a shell would post, 5 seconds, before going on alone.
     await expect.poll(() => errors.length, { timeout: 10_000 }).toBe(1);
-    expect(errors[0]).toContain("setWebContentsDebuggingEnabled");
+    expect(errors[0]).toContain(DEBUGGING_SWITCH);
     await page.waitForTimeout(300);
     expect(await seenAt(page)).toBeNull();
     await expect(page.locator("#root")).toBeEmpty();
@@ -211,7 +217,7 @@ test.describe("as a top-level page", () => {
     releaseModule();
     // The held tap sends "open", which finds no host here: that failure is reported, once.
     await expect.poll(() => errors.length).toBe(1);
-    expect(errors[0]).toContain("open");
+    expect(errors[0]).toContain(OPEN_METHOD);
     await page.waitForTimeout(300);
     expect(errors).toHaveLength(1);
     await close();
@@ -231,7 +237,7 @@ test.describe("as a top-level page", () => {
       // The tap reaches the app: its "open" finds no host here, and that failure is reported.
       await learn.click();
       await expect.poll(() => errors.length).toBe(1);
-      expect(errors[0]).toContain("open");
+      expect(errors[0]).toContain(OPEN_METHOD);
 
       const takenOver = await page.evaluate(() => {
         const { seenWhileParsing, first } = (

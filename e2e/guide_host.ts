@@ -8,9 +8,17 @@ import type { HostAnswer, RecordedCall } from "@vennaro/host";
 import { type ChannelValue, encodeValue, isChannelMap } from "@vennaro/platform/wire";
 import {
   BROWSER_CHANNEL,
+  BROWSER_CLOSED,
   BROWSER_EVENTS_CHANNEL_PREFIX,
+  BROWSER_INITIAL_LOAD,
+  BROWSER_OPENED,
+  DEBUGGING_SWITCH,
   FEATURE_CHANNEL,
+  FEATURE_QUESTION,
+  OPEN_METHOD,
   SERVICE_WORKER_CHANNEL,
+  SET_SERVICE_WORKER_CLIENT,
+  SHOULD_INTERCEPT_REQUEST,
   STATIC_CHANNEL,
 } from "morvaline/channels";
 import { installNativeHost, type NativeHost, type NativeSide } from "./native_host.ts";
@@ -35,9 +43,6 @@ const FEATURE_TABLE = new Set([
   "SERVICE_WORKER_BASIC_USAGE",
   "SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST",
 ]);
-const OPENED = "onChromeSafariBrowserOpened";
-const INITIAL_LOAD = "onChromeSafariBrowserCompletedInitialLoad";
-const CLOSED = "onChromeSafariBrowserClosed";
 
 export interface GuideHost extends NativeHost {
   /** The id of the browser on screen, or null. */
@@ -80,7 +85,7 @@ export async function installGuideHost(
     if (!/^https?:\/\//.test(url)) return { error: { code: "UNSUPPORTED_URL", message: url } };
     if (showing === id) {
       if (fault === "second browser on a second open")
-        later(() => sendEvents(id, [OPENED, INITIAL_LOAD]));
+        later(() => sendEvents(id, [BROWSER_OPENED, BROWSER_INITIAL_LOAD]));
       return { value: null };
     }
     if (showing !== null) {
@@ -89,27 +94,29 @@ export async function installGuideHost(
     }
     showing = id;
     const events =
-      fault === "events out of order" ? [INITIAL_LOAD, OPENED] : [OPENED, INITIAL_LOAD];
+      fault === "events out of order"
+        ? [BROWSER_INITIAL_LOAD, BROWSER_OPENED]
+        : [BROWSER_OPENED, BROWSER_INITIAL_LOAD];
     // After the reply: it goes out as this answer is returned.
     later(() => sendEvents(id, events));
     return { value: null };
   };
 
-  host.script(BROWSER_CHANNEL, "open", open);
+  host.script(BROWSER_CHANNEL, OPEN_METHOD, open);
   if (side.system === "android") {
-    host.script(STATIC_CHANNEL, "setWebContentsDebuggingEnabled", (call) =>
+    host.script(STATIC_CHANNEL, DEBUGGING_SWITCH, (call) =>
       typeof mapEntry(call, "debuggingEnabled") === "boolean"
         ? { value: null }
         : typeError("debuggingEnabled must be a bool"),
     );
-    host.script(FEATURE_CHANNEL, "isFeatureSupported", (call) => {
+    host.script(FEATURE_CHANNEL, FEATURE_QUESTION, (call) => {
       const feature = mapEntry(call, "feature");
       if (typeof feature !== "string") return typeError("feature must be a str");
       if (!FEATURE_TABLE.has(feature))
         return { error: { code: "UNKNOWN_FEATURE", message: feature } };
       return { value: fault === "feature answered 1" ? 1 : true };
     });
-    host.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", (call) => {
+    host.script(SERVICE_WORKER_CHANNEL, SET_SERVICE_WORKER_CLIENT, (call) => {
       if (typeof mapEntry(call, "isNull") !== "boolean") return typeError("isNull must be a bool");
       clientInstalled = true;
       return { value: null };
@@ -119,7 +126,7 @@ export async function installGuideHost(
       () => clientInstalled,
       (request) => {
         if (fault === "request map missing a key") request.delete("isRedirect");
-        return host.invoke(SERVICE_WORKER_CHANNEL, "shouldInterceptRequest", request);
+        return host.invoke(SERVICE_WORKER_CHANNEL, SHOULD_INTERCEPT_REQUEST, request);
       },
     );
   }
@@ -131,7 +138,7 @@ export async function installGuideHost(
       const id = showing;
       if (id === null) return;
       showing = null;
-      if (fault !== "no closed event") await sendEvents(id, [CLOSED]);
+      if (fault !== "no closed event") await sendEvents(id, [BROWSER_CLOSED]);
     },
   };
 }

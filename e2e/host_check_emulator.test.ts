@@ -1,6 +1,10 @@
 import { expect, test } from "@playwright/test";
 import { toJsonValue } from "@vennaro/host";
-import { SERVICE_WORKER_CHANNEL } from "morvaline/channels";
+import {
+  SERVICE_WORKER_CHANNEL,
+  SET_SERVICE_WORKER_CLIENT,
+  SHOULD_INTERCEPT_REQUEST,
+} from "morvaline/channels";
 import { appFrame, emulatorOn } from "./fixtures.ts";
 import { allPassing, finishHostCheck, HOST_CHECK_PAGE } from "./host_check.ts";
 import type { NativeSide } from "./native_host.ts";
@@ -19,9 +23,9 @@ test.describe("the host check in the device emulator", () => {
       await hookServiceWorkers(
         context,
         async () =>
-          (await emulator.calls()).some((call) => call.method === "setServiceWorkerClient"),
+          (await emulator.calls()).some((call) => call.method === SET_SERVICE_WORKER_CLIENT),
         (request) =>
-          emulator.invoke(SERVICE_WORKER_CHANNEL, "shouldInterceptRequest", toJsonValue(request)),
+          emulator.invoke(SERVICE_WORKER_CHANNEL, SHOULD_INTERCEPT_REQUEST, toJsonValue(request)),
       );
       await page.goto(`/?os=${os}`);
       await emulator.whenConnected();

@@ -8,26 +8,33 @@ import {
 } from "@vennaro/platform/testing";
 import {
   BROWSER_CHANNEL,
+  BROWSER_CLOSED,
   BROWSER_EVENTS_CHANNEL_PREFIX,
+  BROWSER_INITIAL_LOAD,
+  BROWSER_ITEM_ACTION,
+  BROWSER_OPENED,
   FEATURE_CHANNEL,
+  OPEN_METHOD,
   SERVICE_WORKER_CHANNEL,
+  SHOULD_INTERCEPT_REQUEST,
   STATIC_CHANNEL,
 } from "morvaline/channels";
 import { appFrame, type Emulator, expect, test } from "./fixtures.ts";
 
 const NOT_LISTENED = [
   BROWSER_CHANNEL,
+  BROWSER_CLOSED,
+  BROWSER_INITIAL_LOAD,
+  BROWSER_OPENED,
   STATIC_CHANNEL,
   FEATURE_CHANNEL,
   `${BROWSER_EVENTS_CHANNEL_PREFIX}0`,
 ];
 const EVENT_LINES: Readonly<Record<string, string>> = {
-  onChromeSafariBrowserOpened: "ChromeSafari browser opened",
-  onChromeSafariBrowserCompletedInitialLoad: "ChromeSafari browser initial load completed",
-  onChromeSafariBrowserClosed: "ChromeSafari browser closed",
+  [BROWSER_OPENED]: "ChromeSafari browser opened",
+  [BROWSER_INITIAL_LOAD]: "ChromeSafari browser initial load completed",
+  [BROWSER_CLOSED]: "ChromeSafari browser closed",
 };
-const ITEM_ACTION = "onChromeSafariBrowserItemActionPerform";
-const INTERCEPT = "shouldInterceptRequest";
 const HUGE_TEXT = "ж".repeat(100_000); // 200 KB in UTF-8
 const SEED = 0x5eed_f022;
 
@@ -80,11 +87,12 @@ const isNumber = (json: JsonValue | undefined) =>
 function browserCases(seed: number, channel: string, count: number): FuzzCase[] {
   const fuzz = fuzzer(seed);
   return Array.from({ length: count }, (): FuzzCase => {
-    const method = fuzz.method([...Object.keys(EVENT_LINES), ITEM_ACTION]);
+    const method = fuzz.method([...Object.keys(EVENT_LINES), BROWSER_ITEM_ACTION]);
     const line = EVENT_LINES[method];
     if (line !== undefined)
       return { channel, method, args: fuzz.value(), expected: "success", line };
-    if (method !== ITEM_ACTION) return { channel, method, args: fuzz.value(), expected: "error" };
+    if (method !== BROWSER_ITEM_ACTION)
+      return { channel, method, args: fuzz.value(), expected: "error" };
     const args =
       fuzz.random() < 0.5
         ? map([
@@ -109,8 +117,8 @@ function serviceWorkerCases(seed: number, count: number): FuzzCase[] {
   const fuzz = fuzzer(seed);
   const often = <T>(good: () => T) => (fuzz.random() < 0.92 ? good() : fuzz.value());
   return Array.from({ length: count }, (_, serial): FuzzCase => {
-    const method = fuzz.method([INTERCEPT], 0.7);
-    if (method !== INTERCEPT) {
+    const method = fuzz.method([SHOULD_INTERCEPT_REQUEST], 0.7);
+    if (method !== SHOULD_INTERCEPT_REQUEST) {
       return { channel: SERVICE_WORKER_CHANNEL, method, args: fuzz.value(), expected: "error" };
     }
     if (fuzz.random() < 0.1) {
@@ -190,7 +198,7 @@ function notListenedCases(seed: number, count: number): FuzzCase[] {
   const fuzz = fuzzer(seed);
   return Array.from({ length: count }, () => ({
     channel: fuzz.pick(NOT_LISTENED),
-    method: fuzz.method(["open", INTERCEPT, "onChromeSafariBrowserOpened"]),
+    method: fuzz.method([OPEN_METHOD, SHOULD_INTERCEPT_REQUEST, BROWSER_OPENED]),
     args: fuzz.value(),
     expected: "unhandled" as const,
   }));
@@ -332,7 +340,9 @@ for (const os of ["android", "ios"] as const) {
 }
 
 function isUnimplemented({ channel, method }: FuzzCase): boolean {
-  return channel === SERVICE_WORKER_CHANNEL ? method !== INTERCEPT : method !== ITEM_ACTION;
+  return channel === SERVICE_WORKER_CHANNEL
+    ? method !== SHOULD_INTERCEPT_REQUEST
+    : method !== BROWSER_ITEM_ACTION;
 }
 
 function describeCase({ channel, method, args }: FuzzCase): string {

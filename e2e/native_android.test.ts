@@ -1,6 +1,11 @@
 import type { ScriptableHost } from "@vennaro/host";
 import { renderValue } from "@vennaro/platform/wire";
-import { FEATURE_CHANNEL, SERVICE_WORKER_CHANNEL, STATIC_CHANNEL } from "morvaline/channels";
+import {
+  FEATURE_CHANNEL,
+  SERVICE_WORKER_CHANNEL,
+  SHOULD_INTERCEPT_REQUEST,
+  STATIC_CHANNEL,
+} from "morvaline/channels";
 import { expect, test } from "./fixtures.ts";
 import {
   ANDROID_OPTIONS,
@@ -48,7 +53,7 @@ for (const form of ["arraybuffer", "text"] as const) {
         await expect(
           host.invoke(
             SERVICE_WORKER_CHANNEL,
-            "shouldInterceptRequest",
+            SHOULD_INTERCEPT_REQUEST,
             requestMap(`https://a.example/${path}`),
           ),
         ).resolves.toEqual({ kind: "success", value: null });

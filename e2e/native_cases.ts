@@ -2,7 +2,7 @@
 import type { Page } from "@playwright/test";
 import type { ScriptableHost } from "@vennaro/host";
 import { renderValue } from "@vennaro/platform/wire";
-import { BROWSER_CHANNEL, BROWSER_EVENTS_CHANNEL_PREFIX } from "morvaline/channels";
+import { BROWSER_CHANNEL, BROWSER_EVENTS_CHANNEL_PREFIX, OPEN_METHOD } from "morvaline/channels";
 import { expect, test } from "./fixtures.ts";
 import {
   APP_PAGE,
@@ -36,7 +36,7 @@ export async function openLearn(page: Page, host: ScriptableHost, options: strin
   await learn(page).click();
   await expect.poll(() => host.calls.length).toBe(before + 1);
   const open = host.calls[before];
-  expect([open?.channel, open?.method]).toEqual([BROWSER_CHANNEL, "open"]);
+  expect([open?.channel, open?.method]).toEqual([BROWSER_CHANNEL, OPEN_METHOD]);
   const args = open?.arguments ?? null;
   const id = args instanceof Map ? String(args.get("id")) : "";
   expect(renderValue(args)).toBe(
@@ -63,7 +63,7 @@ export function failureCases(side: NativeSide) {
 function failures(side: NativeSide) {
   test("an error reply to open reaches the error report", async ({ page }) => {
     const { host } = await installNativeHost(page, side);
-    host.script(BROWSER_CHANNEL, "open", { error: { code: "E_OPEN", message: "refused" } });
+    host.script(BROWSER_CHANNEL, OPEN_METHOD, { error: { code: "E_OPEN", message: "refused" } });
     await page.goto(APP_PAGE);
     await learn(page).click();
     await expect

@@ -6,7 +6,13 @@
 import type { Page } from "@playwright/test";
 import { ScriptableHost, type ScriptableHostOptions } from "@vennaro/host";
 import { type ByteTransport, EnvelopeMessenger } from "@vennaro/platform/runtime";
-import { FEATURE_CHANNEL } from "morvaline/channels";
+import {
+  BROWSER_CLOSED,
+  BROWSER_INITIAL_LOAD,
+  BROWSER_OPENED,
+  FEATURE_CHANNEL,
+  FEATURE_QUESTION,
+} from "morvaline/channels";
 
 /** The page of the production bundle, loaded as a phone's web view loads it. */
 export const APP_PAGE = "/prebuilt/index.html";
@@ -85,7 +91,7 @@ export async function installNativeHost(
     options.defaultAnswer === undefined ? {} : { defaultAnswer: options.defaultAnswer },
   );
   // A web view that has both service-worker features, as the emulator's does by default.
-  host.script(FEATURE_CHANNEL, "isFeatureSupported", { value: true });
+  host.script(FEATURE_CHANNEL, FEATURE_QUESTION, { value: true });
   if (options.connectAnswer === undefined) {
     messenger.answerConnections(side.system);
   }
@@ -244,9 +250,9 @@ function iosShell({ handler }: { handler: string }): void {
 // What the tests look for.
 export const LEARN_URL = "https://learn.vennaro.example";
 export const EVENTS = [
-  ["onChromeSafariBrowserOpened", "ChromeSafari browser opened"],
-  ["onChromeSafariBrowserCompletedInitialLoad", "ChromeSafari browser initial load completed"],
-  ["onChromeSafariBrowserClosed", "ChromeSafari browser closed"],
+  [BROWSER_OPENED, "ChromeSafari browser opened"],
+  [BROWSER_INITIAL_LOAD, "ChromeSafari browser initial load completed"],
+  [BROWSER_CLOSED, "ChromeSafari browser closed"],
 ] as const;
 
 /** Every error the page reports on its console (the report of unhandled errors writes there). */

@@ -2,7 +2,7 @@
 import type { Page } from "@playwright/test";
 import { encodeEnvelope } from "@vennaro/platform/host-side";
 import { type ChannelValue, encodeMethodCall } from "@vennaro/platform/wire";
-import { SERVICE_WORKER_CHANNEL } from "morvaline/channels";
+import { SERVICE_WORKER_CHANNEL, SHOULD_INTERCEPT_REQUEST } from "morvaline/channels";
 
 const FRAME_PATH = "/prebuilt/__hostile_frame.html";
 
@@ -29,7 +29,7 @@ const CALL = hex(
     id: 1,
     channel: SERVICE_WORKER_CHANNEL,
     payload: encodeMethodCall({
-      method: "shouldInterceptRequest",
+      method: SHOULD_INTERCEPT_REQUEST,
       arguments: requestMap("https://forged.example/"),
     }),
   }),

@@ -5,7 +5,12 @@ import { readdir, readFile, writeFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
 import { decodeEnvelope } from "@vennaro/platform/host-side";
 import { type ChannelValue, encodeValue } from "@vennaro/platform/wire";
-import { BROWSER_CHANNEL, SERVICE_WORKER_CHANNEL } from "morvaline/channels";
+import {
+  BROWSER_CHANNEL,
+  OPEN_METHOD,
+  SERVICE_WORKER_CHANNEL,
+  SHOULD_INTERCEPT_REQUEST,
+} from "morvaline/channels";
 import { describeEnvelope } from "../host-check/envelope_text.ts";
 import { type GuideHost, installGuideHost } from "./guide_host.ts";
 import { learn } from "./native_cases.ts";
@@ -132,7 +137,7 @@ test.describe("recorded sessions", () => {
         ),
       ]) {
         await expect(
-          guide.host.invoke(SERVICE_WORKER_CHANNEL, "shouldInterceptRequest", map),
+          guide.host.invoke(SERVICE_WORKER_CHANNEL, SHOULD_INTERCEPT_REQUEST, map),
         ).resolves.toEqual({
           kind: "success",
           value: null,
@@ -149,7 +154,7 @@ test.describe("recorded sessions", () => {
 
     test("an error reply to open, which the app reports", async ({ page }) => {
       const guide = await installGuideHost(page, { system: "android", form: "arraybuffer" });
-      guide.host.script(BROWSER_CHANNEL, "open", {
+      guide.host.script(BROWSER_CHANNEL, OPEN_METHOD, {
         error: {
           code: "NO_CUSTOM_TABS_BROWSER",
           message: "No browser on this device supports Custom Tabs",

@@ -1,4 +1,9 @@
-import { BROWSER_CHANNEL, BROWSER_EVENTS_CHANNEL_PREFIX } from "morvaline/channels";
+import {
+  BROWSER_CHANNEL,
+  BROWSER_EVENTS_CHANNEL_PREFIX,
+  BROWSER_INITIAL_LOAD,
+  OPEN_METHOD,
+} from "morvaline/channels";
 import { appFrame, type Emulator, expect, test } from "./fixtures.ts";
 
 const OPENED = "ChromeSafari browser opened";
@@ -10,7 +15,7 @@ const CYCLES = 1000;
 /** The ids of every "open" call so far. */
 async function openedIds(emulator: Emulator): Promise<string[]> {
   return (await emulator.calls())
-    .filter(({ channel, method }) => channel === BROWSER_CHANNEL && method === "open")
+    .filter(({ channel, method }) => channel === BROWSER_CHANNEL && method === OPEN_METHOD)
     .map(({ arguments: args }) => {
       const entry =
         args !== null && typeof args === "object" && "$map" in args
@@ -121,11 +126,7 @@ test.describe("soak", () => {
 
     // The first screen's browser is still registered on its own channel.
     expect(
-      await emulator.invoke(
-        `${BROWSER_EVENTS_CHANNEL_PREFIX}${first}`,
-        "onChromeSafariBrowserCompletedInitialLoad",
-        null,
-      ),
+      await emulator.invoke(`${BROWSER_EVENTS_CHANNEL_PREFIX}${first}`, BROWSER_INITIAL_LOAD, null),
     ).toEqual({ kind: "success", value: null });
   });
 

@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { encodeEnvelope } from "@vennaro/platform/host-side";
-import { BROWSER_CHANNEL } from "morvaline/channels";
+import { BROWSER_CHANNEL, OPEN_METHOD } from "morvaline/channels";
 import { type Emulator, expect, test } from "./fixtures.ts";
 
 const LEARN_URL = "https://learn.vennaro.example";
@@ -17,7 +17,7 @@ async function errorReports(emulator: Emulator): Promise<string[]> {
 /** The (id, url) of every "open" call so far. */
 async function opens(emulator: Emulator): Promise<[string, string][]> {
   return (await emulator.calls())
-    .filter(({ channel, method }) => channel === BROWSER_CHANNEL && method === "open")
+    .filter(({ channel, method }) => channel === BROWSER_CHANNEL && method === OPEN_METHOD)
     .map(({ arguments: args }) => {
       const entries = new Map(
         args !== null && typeof args === "object" && "$map" in args ? args.$map : [],
@@ -73,10 +73,10 @@ test.describe("a held open", () => {
   test("does not outlive a restart: the new run has no errors and opens normally", async ({
     emulator,
   }) => {
-    await emulator.script(BROWSER_CHANNEL, "open", "hold");
+    await emulator.script(BROWSER_CHANNEL, OPEN_METHOD, "hold");
     await button(emulator, "Learn").click();
     await expect.poll(async () => (await emulator.held()).length).toBe(1);
-    await emulator.unscript(BROWSER_CHANNEL, "open");
+    await emulator.unscript(BROWSER_CHANNEL, OPEN_METHOD);
 
     await emulator.setOs("ios");
     await expect(button(emulator, "Learn")).toBeVisible();
@@ -96,7 +96,7 @@ test.describe("a held open", () => {
   test("that is never answered leaves the screen usable, and a late error lands on its own call", async ({
     emulator,
   }) => {
-    await emulator.script(BROWSER_CHANNEL, "open", "hold");
+    await emulator.script(BROWSER_CHANNEL, OPEN_METHOD, "hold");
     await button(emulator, "Learn").click();
     await expect.poll(async () => (await emulator.held()).length).toBe(1);
 

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { SERVICE_WORKER_CHANNEL } from "morvaline/channels";
+import { SERVICE_WORKER_CHANNEL, SHOULD_INTERCEPT_REQUEST } from "morvaline/channels";
 import { emulatorOn, expect, jsonMap, test } from "./fixtures.ts";
 import { OwnEmulator } from "./own_emulator.ts";
 
@@ -63,13 +63,13 @@ test("a burst of long lines reaches the terminal whole, in order, long ones cut"
   for (let i = 0; i < 20; i++) {
     await emulator.invoke(
       SERVICE_WORKER_CHANNEL,
-      "shouldInterceptRequest",
+      SHOULD_INTERCEPT_REQUEST,
       request(`https://burst.example/${i}/${long}`),
     );
   }
   await emulator.invoke(
     SERVICE_WORKER_CHANNEL,
-    "shouldInterceptRequest",
+    SHOULD_INTERCEPT_REQUEST,
     request("https://burst.example/last"),
   );
   const logged = await emulator.logLines();
@@ -103,7 +103,7 @@ test("lines that do not arrive are sent again, and the page says once that the t
   for (let i = 0; i < 5; i++) {
     await emulator.invoke(
       SERVICE_WORKER_CHANNEL,
-      "shouldInterceptRequest",
+      SHOULD_INTERCEPT_REQUEST,
       request(`https://retry.example/${i}`),
     );
   }
@@ -134,14 +134,14 @@ test("a batch that the server refuses is said so in the page, and the lines afte
   });
   await emulator.invoke(
     SERVICE_WORKER_CHANNEL,
-    "shouldInterceptRequest",
+    SHOULD_INTERCEPT_REQUEST,
     request("https://refused.example/"),
   );
   const notice = page.getByRole("status").filter({ hasText: "refused" });
   await expect(notice).toHaveText("The terminal refused a log line: 400 Not this one");
   await emulator.invoke(
     SERVICE_WORKER_CHANNEL,
-    "shouldInterceptRequest",
+    SHOULD_INTERCEPT_REQUEST,
     request("https://after.example/"),
   );
   await expect.poll(() => printed("[app] {url: https://after.example/").length).toBe(1);

@@ -7,7 +7,7 @@
 // the shell can only check that its web view shows the app's origin.
 import { expect, test } from "@playwright/test";
 import { decodeMethodCall } from "@vennaro/platform/wire";
-import { BROWSER_CHANNEL } from "morvaline/channels";
+import { BROWSER_CHANNEL, BROWSER_CLOSED, OPEN_METHOD } from "morvaline/channels";
 import { EVENTS, LEARN_URL } from "./native_host.ts";
 import { webKitTestsSkipped } from "./webkit.mjs";
 import { WebKitShell } from "./webkit_shell.ts";
@@ -34,7 +34,7 @@ const str = (text: string) =>
 
 /** The whole method call "open" for this browser and address, byte for byte. */
 const openCall = (id: string, url: string) =>
-  `92${str("open")}85${str("id")}${str(id)}${str("url")}${str(url)}${str("options")}${IOS_OPTIONS_HEX}` +
+  `92${str(OPEN_METHOD)}85${str("id")}${str(id)}${str("url")}${str(url)}${str("options")}${IOS_OPTIONS_HEX}` +
   `${str("actionButton")}c0${str("menuItemList")}90`;
 
 const logLines = (shell: WebKitShell) =>
@@ -78,7 +78,7 @@ const logged = (line: string, from = 0) =>
 /** Waits for the app's answer to the closed event, from `from` on. */
 const closed = (from = 0) =>
   shell.waitFor(
-    (e) => e.event === "reply" && e.method === "onChromeSafariBrowserClosed",
+    (e) => e.event === "reply" && e.method === BROWSER_CLOSED,
     "the answer to the closed event",
     { from },
   );
@@ -117,7 +117,7 @@ test("Learn and Code each open with the iOS map byte for byte; the three events 
 });
 
 test("an error reply to open reaches the error report, and the screen stays usable", async () => {
-  await shell.command("error-reply", { method: "open", code: "E_OPEN", message: "refused" });
+  await shell.command("error-reply", { method: OPEN_METHOD, code: "E_OPEN", message: "refused" });
   await shell.tap("Learn");
   await logged(`ReplyError(E_OPEN, refused) for method open on channel ${BROWSER_CHANNEL}`);
   expect(logLines(shell)).toEqual([

@@ -3,8 +3,10 @@ import { describe, expect, it } from "vitest";
 import { AnswerBook } from "./answer_book.ts";
 import {
   BROWSER_CHANNEL,
+  DEBUGGING_SWITCH,
   FEATURE_CHANNEL,
   FEATURE_QUESTION,
+  OPEN_METHOD,
   SERVICE_WORKER_BASIC_USAGE,
   SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST,
   STATIC_CHANNEL,
@@ -17,7 +19,7 @@ const question = (feature: unknown): RecordedCall => ({
 });
 const debugging: RecordedCall = {
   channel: STATIC_CHANNEL,
-  method: "setWebContentsDebuggingEnabled",
+  method: DEBUGGING_SWITCH,
   arguments: new Map([["debuggingEnabled", true]]),
 };
 const fault = { error: { code: "F" } } as const;
@@ -81,8 +83,8 @@ describe("the answer book", () => {
 it("names every answer chosen away from the normal one, for the mark by the phone", () => {
   const book = new AnswerBook();
   expect(book.armedFaults()).toEqual([]);
-  book.script(BROWSER_CHANNEL, "open", fault);
-  book.script(STATIC_CHANNEL, "setWebContentsDebuggingEnabled", "hold");
+  book.script(BROWSER_CHANNEL, OPEN_METHOD, fault);
+  book.script(STATIC_CHANNEL, DEBUGGING_SWITCH, "hold");
   book.scriptFeature(SERVICE_WORKER_BASIC_USAGE, "unhandled");
   book.setFeature(SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST, "true");
   expect(book.armedFaults()).toEqual([
@@ -91,7 +93,7 @@ it("names every answer chosen away from the normal one, for the mark by the phon
     "SERVICE_WORKER_BASIC_USAGE: unhandled",
     'SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST: answers "true"',
   ]);
-  book.unscript(BROWSER_CHANNEL, "open");
+  book.unscript(BROWSER_CHANNEL, OPEN_METHOD);
   book.setFeature(SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST, true);
   expect(book.armedFaults()).toEqual([
     "setWebContentsDebuggingEnabled: held",

@@ -1,17 +1,19 @@
-/** The channels and features of the app's bridge that the emulator plays the host for. */
+/** The channels, methods and features of the app's bridge that the emulator plays the host for. */
 export {
   BROWSER_CHANNEL,
+  BROWSER_CLOSED,
   BROWSER_EVENTS_CHANNEL_PREFIX,
+  BROWSER_INITIAL_LOAD,
+  BROWSER_OPENED,
+  DEBUGGING_SWITCH,
   FEATURE_CHANNEL,
+  FEATURE_QUESTION,
+  OPEN_METHOD,
   SERVICE_WORKER_CHANNEL,
+  SET_SERVICE_WORKER_CLIENT,
+  SHOULD_INTERCEPT_REQUEST,
   STATIC_CHANNEL,
 } from "morvaline/channels";
 
 export const SERVICE_WORKER_BASIC_USAGE = "SERVICE_WORKER_BASIC_USAGE";
 export const SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST = "SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST";
-
-export const OPEN_METHOD = "open";
-export const FEATURE_QUESTION = "isFeatureSupported";
-export const DEBUGGING_SWITCH = "setWebContentsDebuggingEnabled";
-export const SET_SERVICE_WORKER_CLIENT = "setServiceWorkerClient";
-export const SHOULD_INTERCEPT_REQUEST = "shouldInterceptRequest";

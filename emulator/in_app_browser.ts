@@ -2,13 +2,10 @@ import type { AppAnswer } from "@vennaro/host";
 import type { OperatingSystem } from "@vennaro/platform/runtime";
 import { browserPage } from "./browser_page.ts";
 import { browserStyle, browserToolbar } from "./browser_toolbar.ts";
+import { BROWSER_CLOSED, BROWSER_INITIAL_LOAD, BROWSER_OPENED } from "./channels.ts";
 import { el } from "./dom.ts";
 import type { ProbeResult } from "./frame_probe.ts";
 import type { OpenRequest } from "./open_request.ts";
-
-const OPENED = "onChromeSafariBrowserOpened";
-const INITIAL_LOAD = "onChromeSafariBrowserCompletedInitialLoad";
-const CLOSED = "onChromeSafariBrowserClosed";
 
 export interface BrowserHooks {
   /** Reports an event on the browser's own channel; resolves with the app's answer. */
@@ -40,7 +37,7 @@ export class InAppBrowser {
     const toolbar = browserToolbar(request, os);
     toolbar.closeButton.addEventListener("click", () => void this.close().catch(() => {}));
     const page = browserPage(request.url, hooks.probe, () => {
-      if (!this.#closed) this.#report(INITIAL_LOAD).catch(() => {});
+      if (!this.#closed) this.#report(BROWSER_INITIAL_LOAD).catch(() => {});
     });
     // Tab from either end goes round to the other: the focus stays in the browser while it shows.
     const before = el("span", { className: "focus-edge", attrs: { tabindex: "0" } });
@@ -67,7 +64,7 @@ export class InAppBrowser {
     });
     // A macrotask later, the reply to "open" (sent once this overlay is shown) is on its way.
     this.#lastEvent = new Promise((resolve) => setTimeout(() => resolve(null), 0));
-    this.#report(OPENED).catch(() => {});
+    this.#report(BROWSER_OPENED).catch(() => {});
   }
 
   /** Moves the focus into the browser once it is shown, as the system does with a new view. */
@@ -82,7 +79,7 @@ export class InAppBrowser {
     this.#closed = true;
     this.#hooks.onClose(this);
     this.#remove();
-    await this.#report(CLOSED);
+    await this.#report(BROWSER_CLOSED);
   }
 
   /** Takes it away without telling the app: the app it belonged to is gone. */

@@ -18,7 +18,7 @@ describe("the request of an open call", () => {
   });
 
   it.each<[string, ChannelValue, string?]>([
-    ["arguments that are no map", "open"],
+    ["arguments that are no map", OPEN_METHOD],
     [
       "an id that is no text",
       new Map<string, ChannelValue>([

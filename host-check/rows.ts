@@ -1,3 +1,4 @@
+import { OPEN_METHOD } from "morvaline/channels";
 /** Where a row applies: every host, Android hosts, or Android's injected object only. */
 export type RowScope = "every host" | "android" | "android object";
 
@@ -86,7 +87,7 @@ export const ROWS = [
     scope: "every host",
   },
   {
-    id: "open",
+    id: OPEN_METHOD,
     section: "6",
     title: '"open" with the app\'s options answers success',
     scope: "every host",

@@ -11,8 +11,15 @@ import type { ChannelMap, ChannelValue } from "@vennaro/platform/wire";
 import type * as Morvaline from "morvaline";
 import {
   BROWSER_CHANNEL,
+  BROWSER_CLOSED,
+  BROWSER_INITIAL_LOAD,
+  BROWSER_ITEM_ACTION,
+  BROWSER_OPENED,
   FEATURE_CHANNEL,
+  OPEN_METHOD,
   SERVICE_WORKER_CHANNEL,
+  SET_SERVICE_WORKER_CLIENT,
+  SHOULD_INTERCEPT_REQUEST,
   STATIC_CHANNEL,
 } from "morvaline/channels";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -22,13 +29,7 @@ import type * as OsBrowser from "./utils/os_bowser.tsx";
 
 // Channels the app only sends on, or not at all: nothing of the app may answer there.
 const NOT_LISTENED = [BROWSER_CHANNEL, STATIC_CHANNEL, FEATURE_CHANNEL];
-const EVENTS = [
-  "onChromeSafariBrowserOpened",
-  "onChromeSafariBrowserCompletedInitialLoad",
-  "onChromeSafariBrowserClosed",
-] as const;
-const ITEM_ACTION = "onChromeSafariBrowserItemActionPerform";
-const INTERCEPT = "shouldInterceptRequest";
+const EVENTS = [BROWSER_OPENED, BROWSER_INITIAL_LOAD, BROWSER_CLOSED] as const;
 
 /**
  * The bindings over a port pair as in a unit test host, with both ends tapped, so that the test
@@ -165,7 +166,7 @@ describe("host fuzz", () => {
     for (let round = 0; round < 100; round++) {
       const answer = await host.invoke(
         pick(controllerless),
-        methodNamed([INTERCEPT]),
+        methodNamed([SHOULD_INTERCEPT_REQUEST]),
         randomValue(),
       );
       expect(answer).toEqual({ kind: "unhandled" });
@@ -184,7 +185,7 @@ describe("host fuzz", () => {
         opened = true;
       }
       const calls = Array.from({ length: 20 }, () => ({
-        method: methodNamed([...EVENTS, ITEM_ACTION]),
+        method: methodNamed([...EVENTS, BROWSER_ITEM_ACTION]),
         args: randomValue(),
       }));
       const answers = await Promise.all(
@@ -200,7 +201,7 @@ describe("host fuzz", () => {
         }
         if ((EVENTS as readonly string[]).includes(method)) {
           expect(answer).toEqual({ kind: "success", value: null });
-        } else if (method === ITEM_ACTION) {
+        } else if (method === BROWSER_ITEM_ACTION) {
           // Answered, either way: its arguments decide, and no callback runs.
           expect(answer?.kind === "success" ? answer.value : answer?.kind).toBeOneOf([
             null,
@@ -226,7 +227,7 @@ describe("host fuzz", () => {
     await host.invoke(browser.channel.name, EVENTS[2]);
     expect(browser.isOpened).toBe(false);
     await _launchBrowser(browser, "https://code.example");
-    const [reopen] = host.calls.filter((call) => call.method === "open");
+    const [reopen] = host.calls.filter((call) => call.method === OPEN_METHOD);
     expect(reopen?.arguments instanceof Map && reopen.arguments.get("id")).toBe(browser.id);
     expect(browser.isOpened).toBe(true);
     host.clearCalls();
@@ -235,7 +236,7 @@ describe("host fuzz", () => {
   it("keeps the service-worker controller's client unless its own install succeeds", async () => {
     const { AndroidServiceWorkerClient, AndroidServiceWorkerController } = morvaline;
     const controller = AndroidServiceWorkerController.instance();
-    host.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", "hold");
+    host.script(SERVICE_WORKER_CHANNEL, SET_SERVICE_WORKER_CLIENT, "hold");
     const client = new AndroidServiceWorkerClient({
       shouldInterceptRequest: logServiceWorkerRequest,
     });
@@ -243,9 +244,10 @@ describe("host fuzz", () => {
 
     // Registered and installing: interception answers null, whatever it carries.
     for (let round = 0; round < 100; round++) {
-      const method = methodNamed([INTERCEPT]);
+      const method = methodNamed([SHOULD_INTERCEPT_REQUEST]);
       const answer = await host.invoke(SERVICE_WORKER_CHANNEL, method, randomRequest(round));
-      if (method === INTERCEPT) expect(answer).toEqual({ kind: "success", value: null });
+      if (method === SHOULD_INTERCEPT_REQUEST)
+        expect(answer).toEqual({ kind: "success", value: null });
       else expectUnimplemented(answer, method);
       expect(controller.serviceWorkerClient).toBeNull();
     }
@@ -258,11 +260,11 @@ describe("host fuzz", () => {
     // Installed: each success is one log line for that request, each failure none.
     let intercepted = 0;
     for (let round = 0; round < 300; round++) {
-      const method = methodNamed([INTERCEPT]);
+      const method = methodNamed([SHOULD_INTERCEPT_REQUEST]);
       const args = randomRequest(round);
       const linesBefore = logLines.length;
       const answer = await host.invoke(SERVICE_WORKER_CHANNEL, method, args);
-      if (method !== INTERCEPT) {
+      if (method !== SHOULD_INTERCEPT_REQUEST) {
         expectUnimplemented(answer, method);
       } else if (answer.kind === "success") {
         intercepted++;
@@ -274,14 +276,14 @@ describe("host fuzz", () => {
         expect(answer.kind).toBe("error");
       }
       expect(logLines.length - linesBefore).toBe(
-        answer.kind === "success" && method === INTERCEPT ? 1 : 0,
+        answer.kind === "success" && method === SHOULD_INTERCEPT_REQUEST ? 1 : 0,
       );
       expect(controller.serviceWorkerClient).toBe(client);
     }
     // The fuzz must reach both outcomes of an interception.
     expect(intercepted).toBeGreaterThan(20);
     expect(logLines.length).toBe(intercepted);
-    expect(host.calls.map((call) => call.method)).toEqual(["setServiceWorkerClient"]);
+    expect(host.calls.map((call) => call.method)).toEqual([SET_SERVICE_WORKER_CLIENT]);
     await expectOneReplyEach();
   });
 });

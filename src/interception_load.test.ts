@@ -6,7 +6,7 @@ import {
   type SubstituteResponse,
   type WebResourceRequest,
 } from "morvaline";
-import { SERVICE_WORKER_CHANNEL } from "morvaline/channels";
+import { SERVICE_WORKER_CHANNEL, SHOULD_INTERCEPT_REQUEST } from "morvaline/channels";
 import { expect, it, vi } from "vitest";
 // The app's own logger, so that the line count is the one the app writes.
 import { logServiceWorkerRequest } from "./request_logger.ts";
@@ -53,7 +53,7 @@ it(`answers ${COUNT} outstanding interceptions, each with its own reply and one 
     new AndroidServiceWorkerClient({ shouldInterceptRequest: logAndEcho }),
   );
   const answers = Array.from({ length: COUNT }, (_, index) =>
-    host.invoke(SERVICE_WORKER_CHANNEL, "shouldInterceptRequest", request(index)),
+    host.invoke(SERVICE_WORKER_CHANNEL, SHOULD_INTERCEPT_REQUEST, request(index)),
   );
 
   await arrived;

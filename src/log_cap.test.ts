@@ -2,7 +2,7 @@ import { connectScriptableHost } from "@vennaro/host/testing";
 import { reportUnhandledError } from "@vennaro/platform/runtime";
 import { type ChannelValue, MAX_MESSAGE_BYTES } from "@vennaro/platform/wire";
 import { AndroidServiceWorkerClient, AndroidServiceWorkerController } from "morvaline";
-import { SERVICE_WORKER_CHANNEL } from "morvaline/channels";
+import { SERVICE_WORKER_CHANNEL, SHOULD_INTERCEPT_REQUEST } from "morvaline/channels";
 import { expect, it, vi } from "vitest";
 import { logServiceWorkerRequest } from "./request_logger.ts";
 
@@ -36,7 +36,7 @@ it("cuts a request line that its envelope could not carry, and still answers the
   let answer: unknown;
 
   const lines = await linesAfter(async () => {
-    answer = await host.invoke(SERVICE_WORKER_CHANNEL, "shouldInterceptRequest", request);
+    answer = await host.invoke(SERVICE_WORKER_CHANNEL, SHOULD_INTERCEPT_REQUEST, request);
   });
 
   expect(answer).toEqual({ kind: "success", value: null });

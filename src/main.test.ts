@@ -1,7 +1,15 @@
 import type { HostAnswer } from "@vennaro/host";
 import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import type { ChannelValue } from "@vennaro/platform/wire";
-import { FEATURE_CHANNEL, SERVICE_WORKER_CHANNEL, STATIC_CHANNEL } from "morvaline/channels";
+import {
+  DEBUGGING_SWITCH,
+  FEATURE_CHANNEL,
+  FEATURE_QUESTION,
+  SERVICE_WORKER_CHANNEL,
+  SET_SERVICE_WORKER_CLIENT,
+  SHOULD_INTERCEPT_REQUEST,
+  STATIC_CHANNEL,
+} from "morvaline/channels";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as Main from "./main.tsx";
 
@@ -9,12 +17,12 @@ const BASIC = "SERVICE_WORKER_BASIC_USAGE";
 const INTERCEPT = "SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST";
 
 const STEPS = [
-  { channel: STATIC_CHANNEL, method: "setWebContentsDebuggingEnabled", arguments: debugArgs() },
-  { channel: FEATURE_CHANNEL, method: "isFeatureSupported", arguments: featureArgs(BASIC) },
-  { channel: FEATURE_CHANNEL, method: "isFeatureSupported", arguments: featureArgs(INTERCEPT) },
+  { channel: STATIC_CHANNEL, method: DEBUGGING_SWITCH, arguments: debugArgs() },
+  { channel: FEATURE_CHANNEL, method: FEATURE_QUESTION, arguments: featureArgs(BASIC) },
+  { channel: FEATURE_CHANNEL, method: FEATURE_QUESTION, arguments: featureArgs(INTERCEPT) },
   {
     channel: SERVICE_WORKER_CHANNEL,
-    method: "setServiceWorkerClient",
+    method: SET_SERVICE_WORKER_CLIENT,
     arguments: new Map([["isNull", false]]),
   },
 ];
@@ -40,13 +48,13 @@ function featureArgs(feature: string) {
 
 /** Answers the two feature questions, each from its own script. */
 function scriptFeatures(basic: HostAnswer, interception: HostAnswer): void {
-  host.script(FEATURE_CHANNEL, "isFeatureSupported", (call) =>
+  host.script(FEATURE_CHANNEL, FEATURE_QUESTION, (call) =>
     call.arguments instanceof Map && call.arguments.get("feature") === BASIC ? basic : interception,
   );
 }
 
 function intercept() {
-  return host.invoke(SERVICE_WORKER_CHANNEL, "shouldInterceptRequest", REQUEST);
+  return host.invoke(SERVICE_WORKER_CHANNEL, SHOULD_INTERCEPT_REQUEST, REQUEST);
 }
 
 function appLogLines(): string[] {
@@ -56,9 +64,9 @@ function appLogLines(): string[] {
 beforeEach(async () => {
   ({ prepareAndroidWebView } = await import("./main.tsx"));
   vi.spyOn(console, "log").mockImplementation(() => {});
-  host.script(STATIC_CHANNEL, "setWebContentsDebuggingEnabled", { value: null });
+  host.script(STATIC_CHANNEL, DEBUGGING_SWITCH, { value: null });
   scriptFeatures({ value: true }, { value: true });
-  host.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", { value: null });
+  host.script(SERVICE_WORKER_CHANNEL, SET_SERVICE_WORKER_CLIENT, { value: null });
 });
 
 afterEach(() => {
@@ -88,13 +96,13 @@ describe("prepareAndroidWebView", () => {
     it.each<[string, () => void, number, "ReplyError" | "NoHandlerError" | "TypeError"]>([
       [
         "the debugging switch gets an error reply",
-        () => host.script(STATIC_CHANNEL, "setWebContentsDebuggingEnabled", error),
+        () => host.script(STATIC_CHANNEL, DEBUGGING_SWITCH, error),
         1,
         "ReplyError",
       ],
       [
         "the debugging switch is not handled",
-        () => host.script(STATIC_CHANNEL, "setWebContentsDebuggingEnabled", "unhandled"),
+        () => host.script(STATIC_CHANNEL, DEBUGGING_SWITCH, "unhandled"),
         1,
         "NoHandlerError",
       ],
@@ -133,7 +141,7 @@ describe("prepareAndroidWebView", () => {
     });
 
     it("rejects when the install gets an error reply, leaving the controller without a client", async () => {
-      host.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", error);
+      host.script(SERVICE_WORKER_CHANNEL, SET_SERVICE_WORKER_CLIENT, error);
 
       await expect(prepareAndroidWebView()).rejects.toMatchObject({ code: "BROKEN" });
 

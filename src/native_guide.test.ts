@@ -13,7 +13,9 @@ import {
   BROWSER_CHANNEL,
   BROWSER_EVENTS_CHANNEL_PREFIX,
   FEATURE_CHANNEL,
+  FEATURE_QUESTION,
   SERVICE_WORKER_CHANNEL,
+  SHOULD_INTERCEPT_REQUEST,
   STATIC_CHANNEL,
 } from "morvaline/channels";
 import { describe, expect, it, vi } from "vitest";
@@ -119,7 +121,7 @@ async function learnTap(): Promise<{ browserId: string }> {
 
 /** The app's Android start-up with both features there, then a tap on "Learn". */
 async function androidRun(): Promise<{ browserId: string }> {
-  host.script(FEATURE_CHANNEL, "isFeatureSupported", { value: true });
+  host.script(FEATURE_CHANNEL, FEATURE_QUESTION, { value: true });
   const { prepareAndroidWebView } = await import("./main.tsx");
   await prepareAndroidWebView();
   return learnTap();
@@ -160,7 +162,7 @@ describe("the guide's channel table", () => {
     for (const row of table) {
       for (const method of row.methods) {
         const args =
-          method === "shouldInterceptRequest"
+          method === SHOULD_INTERCEPT_REQUEST
             ? request
             : method.endsWith("ItemActionPerform")
               ? new Map<string, ChannelValue>([

@@ -5,8 +5,11 @@ import { freshProcess, type TestHost } from "@vennaro/host/testing";
 import type { OperatingSystem } from "@vennaro/platform/runtime";
 import {
   BROWSER_EVENTS_CHANNEL_PREFIX,
+  DEBUGGING_SWITCH,
   FEATURE_CHANNEL,
+  FEATURE_QUESTION,
   SERVICE_WORKER_CHANNEL,
+  SET_SERVICE_WORKER_CLIENT,
   STATIC_CHANNEL,
 } from "morvaline/channels";
 import { act } from "react";
@@ -20,10 +23,10 @@ type Answer = Exclude<HostAnswer, "hold">;
 // The Android preparation's calls, in their order; their arguments are pinned with the
 // preparation itself.
 const STEPS = [
-  [STATIC_CHANNEL, "setWebContentsDebuggingEnabled"],
-  [FEATURE_CHANNEL, "isFeatureSupported"],
-  [FEATURE_CHANNEL, "isFeatureSupported"],
-  [SERVICE_WORKER_CHANNEL, "setServiceWorkerClient"],
+  [STATIC_CHANNEL, DEBUGGING_SWITCH],
+  [FEATURE_CHANNEL, FEATURE_QUESTION],
+  [FEATURE_CHANNEL, FEATURE_QUESTION],
+  [SERVICE_WORKER_CHANNEL, SET_SERVICE_WORKER_CLIENT],
 ] as const;
 
 const DONE: Answer = { value: null };

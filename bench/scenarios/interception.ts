@@ -3,14 +3,13 @@ import { EnvelopeMessenger, messagePortTransport } from "@vennaro/platform/runti
 import { installBindings } from "@vennaro/platform/testing";
 import type { ChannelValue } from "@vennaro/platform/wire";
 import { AndroidServiceWorkerClient, AndroidServiceWorkerController } from "morvaline";
-import { SERVICE_WORKER_CHANNEL } from "morvaline/channels";
+import { SERVICE_WORKER_CHANNEL, SHOULD_INTERCEPT_REQUEST } from "morvaline/channels";
 import { logServiceWorkerRequest } from "../../src/request_logger.ts";
 import { inMemoryPortPair } from "../lib/in_memory_port.ts";
 import { type PlainJson, toPlainJson } from "../lib/plain_json.ts";
 import type { Scenario } from "../lib/scenario.ts";
 import { measureRate, WARM_UP_MS } from "../lib/throughput.ts";
 
-const METHOD = "shouldInterceptRequest";
 /** Calls in flight at once. */
 const BATCH = 1000;
 
@@ -77,7 +76,7 @@ export const interception: Scenario = {
   metrics: [
     {
       key: "rate",
-      label: "shouldInterceptRequest",
+      label: SHOULD_INTERCEPT_REQUEST,
       unit: "req/s",
       decimals: 0,
       budget: { kind: "atLeast", value: 50_000 },
@@ -86,14 +85,16 @@ export const interception: Scenario = {
   async prepare() {
     const host = await connectApp();
     const request = requestMap();
-    const plainCall: PlainJson = [METHOD, toPlainJson(request)];
+    const plainCall: PlainJson = [SHOULD_INTERCEPT_REQUEST, toPlainJson(request)];
     const plainReply: PlainJson = [0, null];
     let calls = 0;
     let wrongAnswers = 0;
 
     const interceptBatch = async () => {
       const answers = await Promise.all(
-        Array.from({ length: BATCH }, () => host.invoke(SERVICE_WORKER_CHANNEL, METHOD, request)),
+        Array.from({ length: BATCH }, () =>
+          host.invoke(SERVICE_WORKER_CHANNEL, SHOULD_INTERCEPT_REQUEST, request),
+        ),
       );
       calls += BATCH;
       for (const answer of answers) {

@@ -5,7 +5,14 @@ import {
   AndroidServiceWorkerController,
   AndroidWebViewFeature,
 } from "morvaline";
-import { FEATURE_CHANNEL, SERVICE_WORKER_CHANNEL, STATIC_CHANNEL } from "morvaline/channels";
+import {
+  DEBUGGING_SWITCH,
+  FEATURE_CHANNEL,
+  FEATURE_QUESTION,
+  SERVICE_WORKER_CHANNEL,
+  SET_SERVICE_WORKER_CLIENT,
+  STATIC_CHANNEL,
+} from "morvaline/channels";
 import type { CheckContext } from "../context.ts";
 import { cameText, exchange, failedExchange, isNullSuccess } from "../exchange.ts";
 import { pass, skipped } from "../results.ts";
@@ -32,7 +39,7 @@ async function checkDebugging({ recorder, results, settings }: CheckContext): Pr
   const done = await exchange(
     recorder,
     STATIC_CHANNEL,
-    "setWebContentsDebuggingEnabled",
+    DEBUGGING_SWITCH,
     () => AndroidMorvalineController.setWebContentsDebuggingEnabled(true),
     settings.callTimeoutMs,
   );
@@ -63,7 +70,7 @@ async function checkFeatures({ recorder, results, settings }: CheckContext): Pro
     const done = await exchange(
       recorder,
       FEATURE_CHANNEL,
-      "isFeatureSupported",
+      FEATURE_QUESTION,
       () => AndroidWebViewFeature.isFeatureSupported(feature),
       settings.callTimeoutMs,
     );
@@ -88,8 +95,8 @@ async function checkUnknownFeature({ recorder, results, settings }: CheckContext
   const done = await exchange(
     recorder,
     FEATURE_CHANNEL,
-    "isFeatureSupported",
-    () => channel.invokeMethod("isFeatureSupported", new Map([["feature", UNKNOWN_FEATURE]])),
+    FEATURE_QUESTION,
+    () => channel.invokeMethod(FEATURE_QUESTION, new Map([["feature", UNKNOWN_FEATURE]])),
     settings.callTimeoutMs,
   );
   results.set(
@@ -112,7 +119,7 @@ async function checkServiceWorkerClient(context: CheckContext): Promise<boolean>
   const done = await exchange(
     recorder,
     SERVICE_WORKER_CHANNEL,
-    "setServiceWorkerClient",
+    SET_SERVICE_WORKER_CLIENT,
     () => controller.setServiceWorkerClient(client),
     settings.callTimeoutMs,
   );

@@ -1,6 +1,13 @@
 import { type ChannelMap, type ChannelValue, Uri } from "@vennaro/platform/wire";
 import { IdGenerator, sharedChannel } from "morvaline";
-import { BROWSER_CHANNEL, BROWSER_EVENTS_CHANNEL_PREFIX } from "morvaline/channels";
+import {
+  BROWSER_CHANNEL,
+  BROWSER_CLOSED,
+  BROWSER_EVENTS_CHANNEL_PREFIX,
+  BROWSER_INITIAL_LOAD,
+  BROWSER_OPENED,
+  OPEN_METHOD,
+} from "morvaline/channels";
 import { launchOptions } from "../../src/launch_options.ts";
 import { type CheckContext, delay } from "../context.ts";
 import { describeEnvelope, hexOf } from "../envelope_text.ts";
@@ -9,13 +16,10 @@ import type { RecordedEnvelope } from "../recorder.ts";
 import { fail, pass, skipped, waiting } from "../results.ts";
 import { CheckedBrowser } from "./checked_browser.ts";
 
-const OPENED = "onChromeSafariBrowserOpened";
-const INITIAL_LOAD = "onChromeSafariBrowserCompletedInitialLoad";
-const CLOSED = "onChromeSafariBrowserClosed";
 const EVENT_NAMES: Readonly<Record<string, string>> = {
-  [OPENED]: "opened",
-  [INITIAL_LOAD]: "initial load",
-  [CLOSED]: "closed",
+  [BROWSER_OPENED]: "opened",
+  [BROWSER_INITIAL_LOAD]: "initial load",
+  [BROWSER_CLOSED]: "closed",
 };
 const UNKNOWN_METHOD = "hostCheckUnknownMethod";
 
@@ -45,8 +49,8 @@ export async function checkBrowserErrors(context: CheckContext): Promise<void> {
   const wrongType = await exchange(
     recorder,
     BROWSER_CHANNEL,
-    "open",
-    () => sharedChannel.invokeMethod("open", openArguments(IdGenerator.generate(), 42)),
+    OPEN_METHOD,
+    () => sharedChannel.invokeMethod(OPEN_METHOD, openArguments(IdGenerator.generate(), 42)),
     settings.callTimeoutMs,
   );
   const answer = wrongType.answer;
@@ -86,7 +90,7 @@ export async function checkInAppBrowser(context: CheckContext): Promise<void> {
     uri = Uri.parse(settings.browserUrl);
   } catch (error) {
     results.set(
-      "open",
+      OPEN_METHOD,
       fail("The address to open is no URL", "an http or https address", String(error)),
     );
     for (const id of ["events", "open-same-id", "open-other-id"] as const) {
@@ -103,19 +107,22 @@ export async function checkInAppBrowser(context: CheckContext): Promise<void> {
   const opened = await exchange(
     recorder,
     BROWSER_CHANNEL,
-    "open",
+    OPEN_METHOD,
     () => browser.open(uri, launchOptions()),
     settings.callTimeoutMs,
   );
   if (opened.answer?.kind !== "success") {
     context.prompt(null);
-    results.set("open", failedExchange(`"open" ${uri} with the app's options`, "success", opened));
+    results.set(
+      OPEN_METHOD,
+      failedExchange(`"open" ${uri} with the app's options`, "success", opened),
+    );
     for (const id of ["events", "open-same-id", "open-other-id"] as const) {
       results.set(id, skipped('"open" did not succeed'));
     }
     return;
   }
-  results.set("open", pass(cameText(opened)));
+  results.set(OPEN_METHOD, pass(cameText(opened)));
   const from = opened.call?.index ?? 0;
   const events = () => eventsOn(recorder.entries.slice(from), channel);
   const loaded = await recorder.waitFor(
@@ -136,7 +143,7 @@ export async function checkInAppBrowser(context: CheckContext): Promise<void> {
   context.prompt("Close the in-app browser now.");
   const closed = await recorder.waitFor(
     from,
-    (entry) => isEventOn(entry, channel) && methodOf(entry) === CLOSED,
+    (entry) => isEventOn(entry, channel) && methodOf(entry) === BROWSER_CLOSED,
     settings.closeTimeoutMs,
   );
   context.prompt(null);
@@ -166,7 +173,7 @@ function eventsOn(entries: readonly RecordedEnvelope[], channel: string): Browse
 }
 
 function hasBoth(methods: readonly string[]): boolean {
-  return methods.includes(OPENED) && methods.includes(INITIAL_LOAD);
+  return methods.includes(BROWSER_OPENED) && methods.includes(BROWSER_INITIAL_LOAD);
 }
 
 function eventText(events: readonly BrowserEvent[]): string {
@@ -189,14 +196,17 @@ function judgeEvents(
   const seen = new Set<string>();
   const first = all.filter((event) => {
     const repeat =
-      event.entry.index >= secondOpenAt && event.method !== CLOSED && seen.has(event.method);
+      event.entry.index >= secondOpenAt &&
+      event.method !== BROWSER_CLOSED &&
+      seen.has(event.method);
     seen.add(event.method);
     return !repeat;
   });
   const expected = "opened, initial load, closed";
   const came = eventText(first);
   const wrong = first.find(
-    (event, index) => event.method !== [OPENED, INITIAL_LOAD, CLOSED][index],
+    (event, index) =>
+      event.method !== [BROWSER_OPENED, BROWSER_INITIAL_LOAD, BROWSER_CLOSED][index],
   );
   if (came === expected) return pass(came);
   const hex = wrong === undefined ? null : hexOf(wrong.entry.bytes);
@@ -208,7 +218,7 @@ function judgeEvents(
       hex,
     );
   }
-  if (!loaded && !first.some((event) => event.method === INITIAL_LOAD)) {
+  if (!loaded && !first.some((event) => event.method === BROWSER_INITIAL_LOAD)) {
     return fail(
       `The initial load never came within ${settings.loadTimeoutMs / 1000} s: the in-app browser needs the phone's network to load ${settings.browserUrl}`,
       expected,
@@ -230,8 +240,8 @@ async function checkSecondOpen(
   const again = await exchange(
     recorder,
     BROWSER_CHANNEL,
-    "open",
-    () => sharedChannel.invokeMethod("open", openArguments(id, settings.browserUrl)),
+    OPEN_METHOD,
+    () => sharedChannel.invokeMethod(OPEN_METHOD, openArguments(id, settings.browserUrl)),
     settings.callTimeoutMs,
   );
   if (again.answer?.kind !== "success") {
@@ -240,7 +250,7 @@ async function checkSecondOpen(
   }
   await delay(settings.quietMs);
   const second = eventsOn(recorder.entries.slice(from), channel).find(
-    (event) => event.method === OPENED,
+    (event) => event.method === BROWSER_OPENED,
   );
   results.set(
     "open-same-id",
@@ -262,7 +272,7 @@ async function checkOtherId(context: CheckContext, uri: Uri): Promise<void> {
   const done = await exchange(
     recorder,
     BROWSER_CHANNEL,
-    "open",
+    OPEN_METHOD,
     () => other.open(uri, launchOptions()),
     settings.callTimeoutMs,
   );

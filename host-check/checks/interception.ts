@@ -4,7 +4,7 @@ import {
   isChannelMap,
   renderValue,
 } from "@vennaro/platform/wire";
-import { SERVICE_WORKER_CHANNEL } from "morvaline/channels";
+import { SERVICE_WORKER_CHANNEL, SHOULD_INTERCEPT_REQUEST } from "morvaline/channels";
 import { type CheckContext, nonce } from "../context.ts";
 import { describeEnvelope, hexOf } from "../envelope_text.ts";
 import { methodOf } from "../exchange.ts";
@@ -97,7 +97,7 @@ export async function checkInterception(context: CheckContext): Promise<void> {
 function isInterceptionFor(entry: RecordedEnvelope, mark: string): boolean {
   if (entry.direction !== "received" || entry.envelope?.kind !== "call") return false;
   if (entry.envelope.channel !== SERVICE_WORKER_CHANNEL) return false;
-  if (methodOf(entry) !== "shouldInterceptRequest") return false;
+  if (methodOf(entry) !== SHOULD_INTERCEPT_REQUEST) return false;
   return renderValue(argumentsOf(entry)).includes(mark);
 }
 

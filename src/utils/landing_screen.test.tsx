@@ -2,7 +2,13 @@
 
 import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import type { AppRootProps } from "@vennaro/platform/app";
-import { BROWSER_CHANNEL, BROWSER_EVENTS_CHANNEL_PREFIX } from "morvaline/channels";
+import {
+  BROWSER_CHANNEL,
+  BROWSER_CLOSED,
+  BROWSER_EVENTS_CHANNEL_PREFIX,
+  BROWSER_OPENED,
+  OPEN_METHOD,
+} from "morvaline/channels";
 import { act, type ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { learningSiteAddress, webAppAddress } from "../config.ts";
@@ -86,7 +92,7 @@ async function openDrawer(): Promise<Element> {
 
 function opens(): { id: unknown; url: unknown }[] {
   return host.calls
-    .filter((call) => call.channel === BROWSER_CHANNEL && call.method === "open")
+    .filter((call) => call.channel === BROWSER_CHANNEL && call.method === OPEN_METHOD)
     .map((call) => {
       const args = call.arguments instanceof Map ? call.arguments : new Map();
       return { id: args.get("id"), url: args.get("url") };
@@ -110,22 +116,14 @@ describe("the landing screen", () => {
     expect(open?.url).toBe(address);
     // The id names the browser whose events the host reports: the one this screen made.
     await expect(
-      host.invoke(
-        `${BROWSER_EVENTS_CHANNEL_PREFIX}${open?.id}`,
-        "onChromeSafariBrowserOpened",
-        null,
-      ),
+      host.invoke(`${BROWSER_EVENTS_CHANNEL_PREFIX}${open?.id}`, BROWSER_OPENED, null),
     ).resolves.toEqual({ kind: "success", value: null });
   });
 
   it("keeps one browser for both buttons: once closed, the other button opens it again", async () => {
     await tap("Learn");
     const [first] = opens();
-    await host.invoke(
-      `${BROWSER_EVENTS_CHANNEL_PREFIX}${first?.id}`,
-      "onChromeSafariBrowserClosed",
-      null,
-    );
+    await host.invoke(`${BROWSER_EVENTS_CHANNEL_PREFIX}${first?.id}`, BROWSER_CLOSED, null);
     await tap("Code");
 
     expect(opens()).toEqual([
@@ -185,13 +183,9 @@ describe("the drawer", () => {
     expect(fresh?.id).not.toBe(old?.id);
     // The old browser is neither closed nor forgotten: its channel still answers.
     await expect(
-      host.invoke(
-        `${BROWSER_EVENTS_CHANNEL_PREFIX}${old?.id}`,
-        "onChromeSafariBrowserClosed",
-        null,
-      ),
+      host.invoke(`${BROWSER_EVENTS_CHANNEL_PREFIX}${old?.id}`, BROWSER_CLOSED, null),
     ).resolves.toEqual({ kind: "success", value: null });
-    expect(host.calls.map((call) => call.method)).toEqual(["open", "open"]);
+    expect(host.calls.map((call) => call.method)).toEqual([OPEN_METHOD, OPEN_METHOD]);
   });
 });
 

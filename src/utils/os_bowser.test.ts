@@ -1,7 +1,14 @@
 import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import type { OperatingSystem } from "@vennaro/platform/runtime";
 import { renderValue, UriFormatError } from "@vennaro/platform/wire";
-import { BROWSER_CHANNEL, BROWSER_EVENTS_CHANNEL_PREFIX } from "morvaline/channels";
+import {
+  BROWSER_CHANNEL,
+  BROWSER_CLOSED,
+  BROWSER_EVENTS_CHANNEL_PREFIX,
+  BROWSER_INITIAL_LOAD,
+  BROWSER_OPENED,
+  OPEN_METHOD,
+} from "morvaline/channels";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { _launchBrowser, MyChromeSafariBrowser } from "./os_bowser.tsx";
 
@@ -43,7 +50,7 @@ describe("_launchBrowser", () => {
     ).toEqual([
       [
         BROWSER_CHANNEL,
-        "open",
+        OPEN_METHOD,
         `{id: ${browser.id}, url: https://learn.vennaro.example, options: ${options}, ` +
           "actionButton: null, menuItemList: []}",
       ],
@@ -62,10 +69,10 @@ describe("MyChromeSafariBrowser", () => {
   it("writes one fixed line per event the host reports, in the order of the events", async () => {
     const browser = new MyChromeSafariBrowser();
     const events: [string, string][] = [
-      ["onChromeSafariBrowserOpened", "ChromeSafari browser opened"],
-      ["onChromeSafariBrowserCompletedInitialLoad", "ChromeSafari browser initial load completed"],
-      ["onChromeSafariBrowserClosed", "ChromeSafari browser closed"],
-      ["onChromeSafariBrowserOpened", "ChromeSafari browser opened"],
+      [BROWSER_OPENED, "ChromeSafari browser opened"],
+      [BROWSER_INITIAL_LOAD, "ChromeSafari browser initial load completed"],
+      [BROWSER_CLOSED, "ChromeSafari browser closed"],
+      [BROWSER_OPENED, "ChromeSafari browser opened"],
     ];
 
     for (const [event] of events) {

@@ -2,6 +2,7 @@ import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import type { ChannelValue } from "@vennaro/platform/wire";
 import { STATIC_CHANNEL } from "morvaline/channels";
 import { beforeEach, describe, expect, it } from "vitest";
+import { DEBUGGING_SWITCH } from "../channel_names.ts";
 import type * as Controller from "./morvaline_controller.ts";
 
 // The static channel lives for the whole process: each case starts in a fresh one.
@@ -14,7 +15,7 @@ function staticChannel(): unknown {
 
 beforeEach(async () => {
   ({ AndroidMorvalineController } = await import("./morvaline_controller.ts"));
-  host.script(STATIC_CHANNEL, "setWebContentsDebuggingEnabled", { value: null });
+  host.script(STATIC_CHANNEL, DEBUGGING_SWITCH, { value: null });
 });
 
 describe("AndroidMorvalineController.setWebContentsDebuggingEnabled", () => {
@@ -33,7 +34,7 @@ describe("AndroidMorvalineController.setWebContentsDebuggingEnabled", () => {
     expect(host.calls).toHaveLength(1);
     const [call] = host.calls;
     expect(call?.channel).toBe(STATIC_CHANNEL);
-    expect(call?.method).toBe("setWebContentsDebuggingEnabled");
+    expect(call?.method).toBe(DEBUGGING_SWITCH);
     expect(call?.arguments).toEqual(new Map([["debuggingEnabled", true]]));
   });
 
@@ -42,14 +43,14 @@ describe("AndroidMorvalineController.setWebContentsDebuggingEnabled", () => {
     ["a number", 7],
     ["a map", new Map([["ok", false]])],
   ])("completes on a successful reply of %s", async (_, value) => {
-    host.script(STATIC_CHANNEL, "setWebContentsDebuggingEnabled", { value });
+    host.script(STATIC_CHANNEL, DEBUGGING_SWITCH, { value });
     await expect(AndroidMorvalineController.setWebContentsDebuggingEnabled(true)).resolves.toEqual(
       value,
     );
   });
 
   it("fails with the host's error reply", async () => {
-    host.script(STATIC_CHANNEL, "setWebContentsDebuggingEnabled", {
+    host.script(STATIC_CHANNEL, DEBUGGING_SWITCH, {
       error: { code: "DENIED", message: "not allowed" },
     });
     const failure = await AndroidMorvalineController.setWebContentsDebuggingEnabled(true).catch(
@@ -60,7 +61,7 @@ describe("AndroidMorvalineController.setWebContentsDebuggingEnabled", () => {
   });
 
   it("fails with the not-implemented outcome when the host does not handle the channel", async () => {
-    host.script(STATIC_CHANNEL, "setWebContentsDebuggingEnabled", "unhandled");
+    host.script(STATIC_CHANNEL, DEBUGGING_SWITCH, "unhandled");
     await expect(
       AndroidMorvalineController.setWebContentsDebuggingEnabled(true),
     ).rejects.toBeInstanceOf(host.runtime.NoHandlerError);

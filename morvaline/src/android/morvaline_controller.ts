@@ -1,6 +1,6 @@
 import { MethodChannel } from "@vennaro/platform/runtime";
 import type { ChannelValue } from "@vennaro/platform/wire";
-import { STATIC_CHANNEL } from "../channel_names.ts";
+import { DEBUGGING_SWITCH, STATIC_CHANNEL } from "../channel_names.ts";
 
 /** The Android web-view controller; only its static operations are used. */
 export class AndroidMorvalineController {
@@ -16,9 +16,6 @@ export class AndroidMorvalineController {
   /** Completes on any successful reply; its value means nothing and is handed on unread. */
   static async setWebContentsDebuggingEnabled(debuggingEnabled: boolean): Promise<ChannelValue> {
     const args = new Map([["debuggingEnabled", debuggingEnabled]]);
-    return AndroidMorvalineController.staticChannel().invokeMethod(
-      "setWebContentsDebuggingEnabled",
-      args,
-    );
+    return AndroidMorvalineController.staticChannel().invokeMethod(DEBUGGING_SWITCH, args);
   }
 }

@@ -2,6 +2,7 @@ import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import type { ChannelValue } from "@vennaro/platform/wire";
 import { SERVICE_WORKER_CHANNEL } from "morvaline/channels";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { SET_SERVICE_WORKER_CLIENT, SHOULD_INTERCEPT_REQUEST } from "../channel_names.ts";
 import type { WebResourceRequest } from "../types/web_resource_request.ts";
 import type * as ServiceWorker from "./service_worker_controller.ts";
 
@@ -24,7 +25,7 @@ beforeEach(async () => {
 });
 
 function intercept(args: ChannelValue = REQUEST) {
-  return host.invoke(SERVICE_WORKER_CHANNEL, "shouldInterceptRequest", args);
+  return host.invoke(SERVICE_WORKER_CHANNEL, SHOULD_INTERCEPT_REQUEST, args);
 }
 
 function answeringClient(name: string) {
@@ -48,7 +49,7 @@ async function answeringClientName(): Promise<ChannelValue> {
 }
 
 async function expectUnimplemented(): Promise<void> {
-  for (const method of ["setServiceWorkerClient", "shouldinterceptrequest", ""]) {
+  for (const method of [SET_SERVICE_WORKER_CLIENT, "shouldinterceptrequest", ""]) {
     await expect(host.invoke(SERVICE_WORKER_CHANNEL, method, REQUEST)).resolves.toEqual({
       kind: "error",
       code: "Error",
@@ -63,7 +64,7 @@ async function holdInstall(
   controller: ServiceWorker.AndroidServiceWorkerController,
   client: ServiceWorker.AndroidServiceWorkerClient,
 ) {
-  host.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", "hold");
+  host.script(SERVICE_WORKER_CHANNEL, SET_SERVICE_WORKER_CLIENT, "hold");
   host.clearCalls();
   const install = controller.setServiceWorkerClient(client);
   await host.settle();
@@ -130,7 +131,7 @@ describe("installing and failed installs", () => {
 
   it("keeps no client when the host does not handle the channel", async () => {
     const controller = AndroidServiceWorkerController.instance();
-    host.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", "unhandled");
+    host.script(SERVICE_WORKER_CHANNEL, SET_SERVICE_WORKER_CLIENT, "unhandled");
     await expect(controller.setServiceWorkerClient(first.client)).rejects.toBeInstanceOf(
       host.runtime.NoHandlerError,
     );
@@ -142,7 +143,7 @@ describe("installing and failed installs", () => {
 describe("client installed", () => {
   it("stores the client on a successful reply and answers with its response", async () => {
     const controller = AndroidServiceWorkerController.instance();
-    host.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", {
+    host.script(SERVICE_WORKER_CHANNEL, SET_SERVICE_WORKER_CLIENT, {
       value: new Map([["ignored", true]]),
     });
     await controller.setServiceWorkerClient(first.client);
@@ -187,7 +188,7 @@ describe("client installed", () => {
           finishSlow = resolve;
         }),
     });
-    host.script(SERVICE_WORKER_CHANNEL, "setServiceWorkerClient", { value: null });
+    host.script(SERVICE_WORKER_CHANNEL, SET_SERVICE_WORKER_CLIENT, { value: null });
     await controller.setServiceWorkerClient(slow);
 
     const pending = intercept();

@@ -1,6 +1,10 @@
 import { MethodChannel } from "@vennaro/platform/runtime";
 import type { ChannelMap, ChannelValue, MethodCall } from "@vennaro/platform/wire";
-import { SERVICE_WORKER_CHANNEL } from "../channel_names.ts";
+import {
+  SERVICE_WORKER_CHANNEL,
+  SET_SERVICE_WORKER_CLIENT,
+  SHOULD_INTERCEPT_REQUEST,
+} from "../channel_names.ts";
 import { describeValue } from "../describe_value.ts";
 import { WebResourceRequest } from "../types/web_resource_request.ts";
 
@@ -51,7 +55,10 @@ export class AndroidServiceWorkerController {
    * reply, the client held before keeps answering.
    */
   async setServiceWorkerClient(client: AndroidServiceWorkerClient): Promise<void> {
-    await serviceWorkerChannel.invokeMethod("setServiceWorkerClient", new Map([["isNull", false]]));
+    await serviceWorkerChannel.invokeMethod(
+      SET_SERVICE_WORKER_CLIENT,
+      new Map([["isNull", false]]),
+    );
     this.#serviceWorkerClient = client;
   }
 
@@ -59,7 +66,7 @@ export class AndroidServiceWorkerController {
   // answers the whole call even if another is installed meanwhile.
   private static async _handleMethod(call: MethodCall): Promise<ChannelValue> {
     const client = AndroidServiceWorkerController.instance().serviceWorkerClient;
-    if (call.method !== "shouldInterceptRequest") {
+    if (call.method !== SHOULD_INTERCEPT_REQUEST) {
       throw new Error(`Unimplemented ${call.method} method`);
     }
     if (client === null) return null;

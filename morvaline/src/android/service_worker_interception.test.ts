@@ -2,6 +2,7 @@ import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import type { ChannelValue } from "@vennaro/platform/wire";
 import { SERVICE_WORKER_CHANNEL } from "morvaline/channels";
 import { beforeEach, describe, expect, it } from "vitest";
+import { SHOULD_INTERCEPT_REQUEST } from "../channel_names.ts";
 import type { WebResourceRequest } from "../types/web_resource_request.ts";
 import type * as ServiceWorker from "./service_worker_controller.ts";
 
@@ -31,7 +32,7 @@ async function shouldInterceptRequest(
 }
 
 function intercept(args: ChannelValue) {
-  return host.invoke(SERVICE_WORKER_CHANNEL, "shouldInterceptRequest", args);
+  return host.invoke(SERVICE_WORKER_CHANNEL, SHOULD_INTERCEPT_REQUEST, args);
 }
 
 function request(entries: Record<string, ChannelValue>): Map<string, ChannelValue> {

@@ -3,6 +3,7 @@ import { NoHandlerError, ReplyError } from "@vennaro/platform/runtime";
 import type { ChannelValue } from "@vennaro/platform/wire";
 import { FEATURE_CHANNEL } from "morvaline/channels";
 import { beforeEach, describe, expect, it } from "vitest";
+import { FEATURE_QUESTION } from "../channel_names.ts";
 import { AndroidWebViewFeature } from "./webview_feature.ts";
 
 const { SERVICE_WORKER_BASIC_USAGE, SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST } =
@@ -20,7 +21,7 @@ function textHash(text: string): number {
 }
 
 beforeEach(() => {
-  host.script(FEATURE_CHANNEL, "isFeatureSupported", { value: true });
+  host.script(FEATURE_CHANNEL, FEATURE_QUESTION, { value: true });
 });
 
 describe("AndroidWebViewFeature members", () => {
@@ -49,7 +50,7 @@ describe("AndroidWebViewFeature.isFeatureSupported", () => {
     expect(host.calls).toHaveLength(1);
     const [call] = host.calls;
     expect(call?.channel).toBe(FEATURE_CHANNEL);
-    expect(call?.method).toBe("isFeatureSupported");
+    expect(call?.method).toBe(FEATURE_QUESTION);
     expect(call?.arguments).toEqual(new Map([["feature", "SERVICE_WORKER_BASIC_USAGE"]]));
   });
 
@@ -57,7 +58,7 @@ describe("AndroidWebViewFeature.isFeatureSupported", () => {
     ["true", true],
     ["false", false],
   ])("yields a %s reply as received", async (_, reply) => {
-    host.script(FEATURE_CHANNEL, "isFeatureSupported", { value: reply });
+    host.script(FEATURE_CHANNEL, FEATURE_QUESTION, { value: reply });
     await expect(
       AndroidWebViewFeature.isFeatureSupported(SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST),
     ).resolves.toBe(reply);
@@ -70,14 +71,14 @@ describe("AndroidWebViewFeature.isFeatureSupported", () => {
     ["a map", new Map([["supported", true]]), "a map of 1 entry"],
     ["a list", [true], "a list of 1 item"],
   ])("fails with a TypeError, never false, on %s", async (_, reply, named) => {
-    host.script(FEATURE_CHANNEL, "isFeatureSupported", { value: reply });
+    host.script(FEATURE_CHANNEL, FEATURE_QUESTION, { value: reply });
     const query = AndroidWebViewFeature.isFeatureSupported(SERVICE_WORKER_BASIC_USAGE);
     await expect(query).rejects.toThrow(TypeError);
     await expect(query).rejects.toThrow(named);
   });
 
   it("fails with the host's error reply", async () => {
-    host.script(FEATURE_CHANNEL, "isFeatureSupported", {
+    host.script(FEATURE_CHANNEL, FEATURE_QUESTION, {
       error: { code: "NO_WEBVIEW", message: "web view missing", details: new Map([["api", 21]]) },
     });
     const failure = await AndroidWebViewFeature.isFeatureSupported(
@@ -92,7 +93,7 @@ describe("AndroidWebViewFeature.isFeatureSupported", () => {
   });
 
   it("fails with the not-implemented outcome when the host does not handle the channel", async () => {
-    host.script(FEATURE_CHANNEL, "isFeatureSupported", "unhandled");
+    host.script(FEATURE_CHANNEL, FEATURE_QUESTION, "unhandled");
     await expect(
       AndroidWebViewFeature.isFeatureSupported(SERVICE_WORKER_BASIC_USAGE),
     ).rejects.toBeInstanceOf(NoHandlerError);
@@ -100,7 +101,7 @@ describe("AndroidWebViewFeature.isFeatureSupported", () => {
 
   it("asks anew on every call", async () => {
     await AndroidWebViewFeature.isFeatureSupported(SERVICE_WORKER_BASIC_USAGE);
-    host.script(FEATURE_CHANNEL, "isFeatureSupported", { value: false });
+    host.script(FEATURE_CHANNEL, FEATURE_QUESTION, { value: false });
     await expect(
       AndroidWebViewFeature.isFeatureSupported(SERVICE_WORKER_BASIC_USAGE),
     ).resolves.toBe(false);
@@ -108,7 +109,7 @@ describe("AndroidWebViewFeature.isFeatureSupported", () => {
   });
 
   it("gives each outstanding query its own reply", async () => {
-    host.script(FEATURE_CHANNEL, "isFeatureSupported", "hold");
+    host.script(FEATURE_CHANNEL, FEATURE_QUESTION, "hold");
     const basic = AndroidWebViewFeature.isFeatureSupported(SERVICE_WORKER_BASIC_USAGE);
     const intercept = AndroidWebViewFeature.isFeatureSupported(
       SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST,

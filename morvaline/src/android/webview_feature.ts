@@ -1,5 +1,5 @@
 import { MethodChannel } from "@vennaro/platform/runtime";
-import { FEATURE_CHANNEL } from "../channel_names.ts";
+import { FEATURE_CHANNEL, FEATURE_QUESTION } from "../channel_names.ts";
 import { describeValue } from "../describe_value.ts";
 import { EnumLike } from "../types/enum_like.ts";
 
@@ -28,7 +28,7 @@ export class AndroidWebViewFeature extends EnumLike<string> {
    */
   static async isFeatureSupported(feature: AndroidWebViewFeature): Promise<boolean> {
     const args = new Map([["feature", feature.value]]);
-    const reply = await featureChannel.invokeMethod("isFeatureSupported", args);
+    const reply = await featureChannel.invokeMethod(FEATURE_QUESTION, args);
     if (typeof reply !== "boolean") {
       throw new TypeError(
         `isFeatureSupported(${feature.value}) expected a boolean reply, got ${describeValue(reply)}`,

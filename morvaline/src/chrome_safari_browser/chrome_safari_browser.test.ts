@@ -3,6 +3,13 @@ import { NoHandlerError, ReplyError } from "@vennaro/platform/runtime";
 import { type ChannelValue, isChannelList, isChannelMap, Uri } from "@vennaro/platform/wire";
 import { BROWSER_CHANNEL, BROWSER_EVENTS_CHANNEL_PREFIX } from "morvaline/channels";
 import { beforeEach, describe, expect, it } from "vitest";
+import {
+  BROWSER_CLOSED,
+  BROWSER_INITIAL_LOAD,
+  BROWSER_ITEM_ACTION,
+  BROWSER_OPENED,
+  OPEN_METHOD,
+} from "../channel_names.ts";
 import { ChromeSafariBrowserMenuItem } from "../types/chrome_safari_browser_menu_item.ts";
 import { ChromeSafariBrowser } from "./chrome_safari_browser.ts";
 import { ChromeSafariBrowserAlreadyOpenedException } from "./chrome_safari_browser_already_opened_exception.ts";
@@ -57,10 +64,10 @@ function event(browser: ChromeSafariBrowser, method: string, args: ChannelValue 
 }
 
 beforeEach(() => {
-  host.script(BROWSER_CHANNEL, "open", { value: null });
+  host.script(BROWSER_CHANNEL, OPEN_METHOD, { value: null });
 });
 
-describe("open", () => {
+describe("opening", () => {
   it.each([
     ["android", ANDROID_LAUNCH_ENTRIES],
     ["ios", IOS_LAUNCH_ENTRIES],
@@ -75,7 +82,7 @@ describe("open", () => {
     expect(host.calls).toHaveLength(1);
     const [call] = host.calls;
     expect(call?.channel).toBe(BROWSER_CHANNEL);
-    expect(call?.method).toBe("open");
+    expect(call?.method).toBe(OPEN_METHOD);
     expect(ordered(call?.arguments)).toEqual({
       map: [
         ["id", browser.id],
@@ -118,7 +125,7 @@ describe("open", () => {
   });
 
   it("is opened only once the host has answered, whatever the value", async () => {
-    host.script(BROWSER_CHANNEL, "open", "hold");
+    host.script(BROWSER_CHANNEL, OPEN_METHOD, "hold");
     const browser = new RecordingBrowser();
     const opening = open(browser);
     await host.settle();
@@ -133,7 +140,7 @@ describe("open", () => {
     ["an error reply", { error: { code: "OPEN_FAILED", message: "no browser" } }, ReplyError],
     ["no handler on the host", "unhandled", NoHandlerError],
   ] as const)("fails on %s and stays not opened", async (_case, answer, errorType) => {
-    host.script(BROWSER_CHANNEL, "open", answer);
+    host.script(BROWSER_CHANNEL, OPEN_METHOD, answer);
     const browser = new RecordingBrowser();
 
     const failure = await open(browser).catch((error: unknown) => error);
@@ -171,7 +178,7 @@ describe("open", () => {
   });
 
   it("sends both of two opens made before the first reply, with the same id", async () => {
-    host.script(BROWSER_CHANNEL, "open", "hold");
+    host.script(BROWSER_CHANNEL, OPEN_METHOD, "hold");
     const browser = new RecordingBrowser();
     const first = open(browser);
     const second = open(browser);
@@ -187,7 +194,7 @@ describe("open", () => {
 
   it("opens again after the host reports the browser closed, with the same id", async () => {
     const browser = await openedBrowser();
-    await event(browser, "onChromeSafariBrowserClosed");
+    await event(browser, BROWSER_CLOSED);
     expect(browser.isOpened).toBe(false);
 
     await open(browser);
@@ -227,14 +234,11 @@ describe("host events", () => {
   it("calls the callbacks in the order of the events, each answered with null", async () => {
     const browser = await openedBrowser();
     const answers = [];
-    for (const method of [
-      "onChromeSafariBrowserOpened",
-      "onChromeSafariBrowserCompletedInitialLoad",
-    ]) {
+    for (const method of [BROWSER_OPENED, BROWSER_INITIAL_LOAD]) {
       answers.push(await event(browser, method, new Map([["ignored", 1]])));
       expect(browser.isOpened).toBe(true);
     }
-    answers.push(await event(browser, "onChromeSafariBrowserClosed"));
+    answers.push(await event(browser, BROWSER_CLOSED));
 
     expect(answers).toEqual(Array(3).fill({ kind: "success", value: null }));
     expect(browser.events).toEqual(["opened", "loaded", "closed"]);
@@ -243,7 +247,7 @@ describe("host events", () => {
 
   it("calls onClosed on a browser that is not opened", async () => {
     const browser = new RecordingBrowser();
-    await expect(event(browser, "onChromeSafariBrowserClosed")).resolves.toEqual({
+    await expect(event(browser, BROWSER_CLOSED)).resolves.toEqual({
       kind: "success",
       value: null,
     });
@@ -255,7 +259,7 @@ describe("host events", () => {
     const browser = await openedBrowser();
     browser.failOnClosed = true;
 
-    const answer = await event(browser, "onChromeSafariBrowserClosed");
+    const answer = await event(browser, BROWSER_CLOSED);
 
     expect(answer).toMatchObject({ kind: "error", code: "Error", message: "closing went wrong" });
     expect(browser.isOpened).toBe(true);
@@ -267,13 +271,13 @@ describe("host events", () => {
     expect(first.channel.name).toBe(`${BROWSER_EVENTS_CHANNEL_PREFIX}${first.id}`);
     expect(second.channel.name).not.toBe(first.channel.name);
 
-    await event(second, "onChromeSafariBrowserOpened");
+    await event(second, BROWSER_OPENED);
 
     expect(first.events).toEqual([]);
     expect(second.events).toEqual(["opened"]);
   });
 
-  it.each(["onchromesafaribrowseropened", "OnChromeSafariBrowserClosed", "open", ""])(
+  it.each(["onchromesafaribrowseropened", "OnChromeSafariBrowserClosed", OPEN_METHOD, ""])(
     "answers the unhandled name %j with the not-implemented error",
     async (method) => {
       const browser = await openedBrowser();
@@ -286,7 +290,6 @@ describe("host events", () => {
 });
 
 describe("item action", () => {
-  const ITEM_ACTION = "onChromeSafariBrowserItemActionPerform";
   const entries = (...pairs: [string, ChannelValue][]) => new Map(pairs);
 
   it.each([
@@ -295,7 +298,7 @@ describe("item action", () => {
     ["a float id and extra keys", entries(["id", 1.5], ["title", "T"], ["url", "u"], ["x", null])],
   ])("with %s is answered with null and calls nothing", async (_case, args) => {
     const browser = await openedBrowser();
-    await expect(event(browser, ITEM_ACTION, args)).resolves.toEqual({
+    await expect(event(browser, BROWSER_ITEM_ACTION, args)).resolves.toEqual({
       kind: "success",
       value: null,
     });
@@ -313,7 +316,7 @@ describe("item action", () => {
     ["id a text", entries(["url", "u"], ["title", "T"], ["id", "1"]), `"id" to be a number`],
   ] as const)("with %s is an error reply naming the bad entry", async (_case, args, text) => {
     const browser = await openedBrowser();
-    const answer = await event(browser, ITEM_ACTION, args);
+    const answer = await event(browser, BROWSER_ITEM_ACTION, args);
     expect(answer).toMatchObject({ kind: "error", code: "TypeError" });
     expect(answer.kind === "error" && answer.message).toContain(text);
     expect(browser.events).toEqual([]);

@@ -6,7 +6,15 @@ import {
   type MethodCall,
   type Uri,
 } from "@vennaro/platform/wire";
-import { BROWSER_CHANNEL, BROWSER_EVENTS_CHANNEL_PREFIX } from "../channel_names.ts";
+import {
+  BROWSER_CHANNEL,
+  BROWSER_CLOSED,
+  BROWSER_EVENTS_CHANNEL_PREFIX,
+  BROWSER_INITIAL_LOAD,
+  BROWSER_ITEM_ACTION,
+  BROWSER_OPENED,
+  OPEN_METHOD,
+} from "../channel_names.ts";
 import { describeValue } from "../describe_value.ts";
 import type { ChromeSafariBrowserMenuItem } from "../types/chrome_safari_browser_menu_item.ts";
 import { IdGenerator } from "../util.ts";
@@ -15,8 +23,6 @@ import type { ChromeSafariBrowserClassOptions } from "./chrome_safari_browser_op
 
 /** The channel every browser opens on; the host answers "open" here and calls nothing back. */
 export const sharedChannel = new MethodChannel(BROWSER_CHANNEL);
-
-const ITEM_ACTION_PERFORM = "onChromeSafariBrowserItemActionPerform";
 
 /**
  * The app's handle of one in-app browser. The host reports that browser's events on the handle's
@@ -62,7 +68,7 @@ export abstract class ChromeSafariBrowser {
       ["actionButton", null],
       ["menuItemList", menuItemList],
     ]);
-    await sharedChannel.invokeMethod("open", args);
+    await sharedChannel.invokeMethod(OPEN_METHOD, args);
     this.#isOpened = true;
   }
 
@@ -76,18 +82,18 @@ export abstract class ChromeSafariBrowser {
 
   async handleMethod(call: MethodCall): Promise<ChannelValue> {
     switch (call.method) {
-      case "onChromeSafariBrowserOpened":
+      case BROWSER_OPENED:
         this.onOpened();
         break;
-      case "onChromeSafariBrowserCompletedInitialLoad":
+      case BROWSER_INITIAL_LOAD:
         this.onCompletedInitialLoad();
         break;
-      case "onChromeSafariBrowserClosed":
+      case BROWSER_CLOSED:
         // Cleared only once the callback has returned: a failing callback leaves the flag alone.
         this.onClosed();
         this.#isOpened = false;
         break;
-      case ITEM_ACTION_PERFORM:
+      case BROWSER_ITEM_ACTION:
         // Checked for the host's sake; no item carries an action, so nothing follows.
         readItemAction(call.arguments);
         break;
@@ -106,7 +112,7 @@ interface ItemAction {
 
 function readItemAction(args: ChannelValue): ItemAction {
   if (!isChannelMap(args)) {
-    throw new TypeError(`${ITEM_ACTION_PERFORM} expected a map, got ${describeValue(args)}`);
+    throw new TypeError(`${BROWSER_ITEM_ACTION} expected a map, got ${describeValue(args)}`);
   }
   const url = readText(args, "url");
   const title = readText(args, "title");
@@ -114,7 +120,7 @@ function readItemAction(args: ChannelValue): ItemAction {
   if (typeof id === "bigint") return { url, title, id: Number(id) };
   if (typeof id === "number") return { url, title, id: Math.trunc(id) };
   throw new TypeError(
-    `${ITEM_ACTION_PERFORM} expected "id" to be a number, got ${describeValue(id)}`,
+    `${BROWSER_ITEM_ACTION} expected "id" to be a number, got ${describeValue(id)}`,
   );
 }
 
@@ -122,7 +128,7 @@ function readText(args: ChannelMap, key: string): string {
   const value = args.get(key);
   if (typeof value !== "string") {
     throw new TypeError(
-      `${ITEM_ACTION_PERFORM} expected "${key}" to be a text, got ${describeValue(value)}`,
+      `${BROWSER_ITEM_ACTION} expected "${key}" to be a text, got ${describeValue(value)}`,
     );
   }
   return value;

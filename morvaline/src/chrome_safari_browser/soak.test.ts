@@ -3,6 +3,12 @@ import { log } from "@vennaro/platform/runtime";
 import { Uri } from "@vennaro/platform/wire";
 import { BROWSER_CHANNEL } from "morvaline/channels";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import {
+  BROWSER_CLOSED,
+  BROWSER_INITIAL_LOAD,
+  BROWSER_OPENED,
+  OPEN_METHOD,
+} from "../channel_names.ts";
 import { ChromeSafariBrowser } from "./chrome_safari_browser.ts";
 import { launchOptions } from "./testing/launch_options.ts";
 
@@ -51,9 +57,9 @@ it(`opens and closes one handle ${CYCLES} times, with its id and three lines eac
     await browser.open(url, launchOptions());
     if (!browser.isOpened) faults.push(`not opened after open ${cycle}`);
     const answers = [
-      await host.invoke(browser.channel.name, "onChromeSafariBrowserOpened"),
-      await host.invoke(browser.channel.name, "onChromeSafariBrowserCompletedInitialLoad"),
-      await host.invoke(browser.channel.name, "onChromeSafariBrowserClosed"),
+      await host.invoke(browser.channel.name, BROWSER_OPENED),
+      await host.invoke(browser.channel.name, BROWSER_INITIAL_LOAD),
+      await host.invoke(browser.channel.name, BROWSER_CLOSED),
     ];
     if (answers.some((answer) => answer.kind !== "success" || answer.value !== null)) {
       faults.push(`answers of cycle ${cycle}: ${JSON.stringify(answers)}`);
@@ -63,7 +69,7 @@ it(`opens and closes one handle ${CYCLES} times, with its id and three lines eac
   expect(faults).toEqual([]);
 
   const opens = host.calls.filter(
-    (call) => call.channel === BROWSER_CHANNEL && call.method === "open",
+    (call) => call.channel === BROWSER_CHANNEL && call.method === OPEN_METHOD,
   );
   expect(host.calls).toHaveLength(CYCLES);
   const ids = new Set(
@@ -99,7 +105,7 @@ it(`gives ${CYCLES} handles distinct identities with consecutive counters and ch
   // Events addressed to every other handle reach only that handle.
   const targets = browsers.filter((_, index) => index % 2 === 0);
   const answers = await Promise.all(
-    targets.map((browser) => host.invoke(browser.channel.name, "onChromeSafariBrowserOpened")),
+    targets.map((browser) => host.invoke(browser.channel.name, BROWSER_OPENED)),
   );
   expect(answers.every((answer) => answer.kind === "success" && answer.value === null)).toBe(true);
   expect(browsers.map((browser) => browser.events.length)).toEqual(
