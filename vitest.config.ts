@@ -4,8 +4,7 @@ export default defineConfig({
   test: {
     include: [
       "{platform,morvaline,host,emulator,host-check,src,tools}/**/*.test.{ts,tsx}",
-      "layering.test.ts",
-      "wire_names.test.ts",
+      "*.test.ts",
     ],
     environment: "node",
     testTimeout: 20_000,

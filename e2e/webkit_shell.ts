@@ -3,6 +3,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { ShellTimeoutError } from "./shell_timeout_error.ts";
 import { missingWebKitMessage } from "./webkit.mjs";
 
 const SHELL = fileURLToPath(new URL("./webkit/ios_shell.js", import.meta.url));
@@ -13,10 +14,6 @@ const MARK = "@shell ";
 export interface ShellEvent {
   readonly event: string;
   readonly [key: string]: unknown;
-}
-
-export class ShellTimeoutError extends Error {
-  override readonly name = "ShellTimeoutError";
 }
 
 /** The shell, its display and everything it has told so far. */

@@ -1,4 +1,5 @@
 import { parseArgs } from "node:util";
+import { VennaroError } from "@vennaro/platform/wire";
 
 const MIN_RUNS = 7;
 const DEFAULT_RUNS = 9;
@@ -19,7 +20,8 @@ export interface BenchOptions {
   readonly help: boolean;
 }
 
-export class UsageError extends Error {
+/** The bench was started with options it does not take; the message says which. */
+export class UsageError extends VennaroError {
   override readonly name = "UsageError";
 }
 

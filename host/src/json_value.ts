@@ -1,4 +1,4 @@
-import { type ChannelValue, isChannelList } from "@vennaro/platform/wire";
+import { type ChannelValue, isChannelList, VennaroError } from "@vennaro/platform/wire";
 import type { AppAnswer, HostAnswer } from "./answers.ts";
 
 /**
@@ -38,7 +38,7 @@ export type AppAnswerJson =
   | { readonly kind: "unhandled" };
 
 /** Input that is not the JSON form of a channel value or an answer. */
-export class JsonValueError extends Error {
+export class JsonValueError extends VennaroError {
   override readonly name = "JsonValueError";
 
   constructor(path: string, problem: string) {

@@ -8,7 +8,6 @@ export {
   type Page,
   type PageBuilder,
   type RouteTable,
-  UnknownRouteError,
 } from "./app/navigator.ts";
 export {
   APP_MODULE_ATTRIBUTE,
@@ -28,4 +27,5 @@ export {
   whenFirstScreenTakenOver,
 } from "./app/prerendered_screen.ts";
 export { runApp, runMain } from "./app/run_app.ts";
+export { UnknownRouteError } from "./app/unknown_route_error.ts";
 export { hostWaysOn, mayShowScreenEarly } from "./messenger/host_ways.ts";

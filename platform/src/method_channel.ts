@@ -6,8 +6,9 @@ import {
   encodeMethodCall,
   encodeReply,
 } from "./codec/method_codec.ts";
-import { NoHandlerError, ReplyError } from "./errors.ts";
 import type { BinaryMessenger } from "./messenger/binary_messenger.ts";
+import { NoHandlerError } from "./no_handler_error.ts";
+import { ReplyError } from "./reply_error.ts";
 
 export type MethodCallHandler = (call: MethodCall) => ChannelValue | Promise<ChannelValue>;
 

@@ -1,7 +1,7 @@
 // The running app's link to the host: bindings, channels, messengers, log and error report.
 export { ensureBindingsReady, operatingSystem } from "./bindings.ts";
+export type { CallSite } from "./call_site.ts";
 export { reportUnhandledError } from "./error_report.ts";
-export { type CallSite, NoHandlerError, ReplyError } from "./errors.ts";
 export { addLogSink, type LogEntry, type LogSink, log } from "./log.ts";
 export type { BinaryMessageHandler, BinaryMessenger } from "./messenger/binary_messenger.ts";
 export type { ByteTransport } from "./messenger/byte_transport.ts";
@@ -40,9 +40,11 @@ export {
   type ParentWindowPage,
 } from "./messenger/window_connection.ts";
 export { type MethodCallHandler, MethodChannel } from "./method_channel.ts";
+export { NoHandlerError } from "./no_handler_error.ts";
 export {
   isOperatingSystem,
   type OperatingSystem,
   operatingSystemFromUserAgent,
 } from "./operating_system.ts";
+export { ReplyError } from "./reply_error.ts";
 export { singleLine } from "./single_line.ts";

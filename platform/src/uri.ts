@@ -1,7 +1,5 @@
 import { UriFormatError } from "./uri_format_error.ts";
 
-export { UriFormatError };
-
 interface UriComponents {
   readonly scheme: string | null;
   readonly userInfo: string | null;

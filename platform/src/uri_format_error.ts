@@ -1,5 +1,7 @@
+import { VennaroError } from "./vennaro_error.ts";
+
 /** A text that is no valid URI reference. */
-export class UriFormatError extends Error {
+export class UriFormatError extends VennaroError {
   override readonly name = "UriFormatError";
   readonly input: string;
   /** Index (in UTF-16 code units) where the text stops being a valid reference. */

@@ -22,4 +22,6 @@ export {
   encodeReply,
 } from "./codec/method_codec.ts";
 export { renderValue } from "./render.ts";
-export { Uri, UriFormatError } from "./uri.ts";
+export { Uri } from "./uri.ts";
+export { UriFormatError } from "./uri_format_error.ts";
+export { VennaroError } from "./vennaro_error.ts";

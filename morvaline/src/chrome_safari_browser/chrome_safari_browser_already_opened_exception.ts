@@ -1,5 +1,6 @@
+import { VennaroError } from "@vennaro/platform/wire";
 /** `open` was called on a browser that is already showing. */
-export class ChromeSafariBrowserAlreadyOpenedException extends Error {
+export class ChromeSafariBrowserAlreadyOpenedException extends VennaroError {
   override readonly name = "ChromeSafariBrowserAlreadyOpenedException";
   /** The exception's texts; `message` holds them joined, for the error's usual readers. */
   readonly messages: readonly string[];

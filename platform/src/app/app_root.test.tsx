@@ -2,8 +2,8 @@
 import { act, StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppRoot, useBuildContext } from "./app_root.tsx";
-import { UnknownRouteError } from "./navigator.ts";
 import { runApp } from "./run_app.ts";
+import { UnknownRouteError } from "./unknown_route_error.ts";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

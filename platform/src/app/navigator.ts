@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import { UnknownRouteError } from "./unknown_route_error.ts";
 
 /** What a page builder is given: the way to the navigator that owns its page. */
 export interface BuildContext {
@@ -14,14 +15,6 @@ export interface Page {
   readonly key: number;
   readonly routeName: string;
   readonly element: ReactElement;
-}
-
-export class UnknownRouteError extends Error {
-  override readonly name = "UnknownRouteError";
-
-  constructor(routeName: string) {
-    super(`No route named "${routeName}" in the route table`);
-  }
 }
 
 /**

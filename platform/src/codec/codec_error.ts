@@ -1,3 +1,5 @@
+import { VennaroError } from "../vennaro_error.ts";
+
 /**
  * What went wrong:
  * - "truncated": the input ends before a value it announces is complete;
@@ -25,7 +27,7 @@ export type CodecErrorKind =
  * A message that cannot be decoded, or a value that cannot be encoded. `offset` is the byte offset
  * in the input when decoding, and the number of bytes already written when encoding.
  */
-export class CodecError extends Error {
+export class CodecError extends VennaroError {
   override readonly name = "CodecError";
   readonly kind: CodecErrorKind;
   readonly offset: number;

@@ -1,3 +1,5 @@
+import { VennaroError } from "../vennaro_error.ts";
+
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const PAD = 61; // "="
 // The letters are all ASCII, so reading them as UTF-8 gives the text in one step.
@@ -10,7 +12,7 @@ const SEXTETS = (() => {
 })();
 
 /** Text that is no canonical standard base64 (RFC 4648 §4, padded). */
-export class Base64Error extends Error {
+export class Base64Error extends VennaroError {
   override readonly name = "Base64Error";
   readonly offset: number;
 

@@ -1,16 +1,12 @@
+import { type CallSite, callText } from "./call_site.ts";
 import type { ChannelValue } from "./channel_value.ts";
-
-/** The call that a failure answers, so its text can say which one failed. */
-export interface CallSite {
-  readonly channel: string;
-  readonly method: string;
-}
+import { VennaroError } from "./vennaro_error.ts";
 
 /**
  * The other side answered a call with an error reply. `message` stays the one the reply carried;
  * the text form adds the call it answered, when known.
  */
-export class ReplyError extends Error {
+export class ReplyError extends VennaroError {
   override readonly name = "ReplyError";
   readonly code: string;
   readonly details: ChannelValue;
@@ -32,21 +28,4 @@ export class ReplyError extends Error {
     const reply = `ReplyError(${this.code}, ${this.message})`;
     return this.call === null ? reply : `${reply} ${callText(this.call)}`;
   }
-}
-
-/** Nothing on the other side handles the channel: the not-implemented outcome. */
-export class NoHandlerError extends Error {
-  override readonly name = "NoHandlerError";
-  readonly channel: string;
-  readonly method: string;
-
-  constructor(channel: string, method: string) {
-    super(`No handler ${callText({ channel, method })}`);
-    this.channel = channel;
-    this.method = method;
-  }
-}
-
-function callText({ channel, method }: CallSite): string {
-  return `for method ${method} on channel ${channel}`;
 }
