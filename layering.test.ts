@@ -9,7 +9,8 @@ import { describe, expect, it } from "vitest";
 const ROOT = dirname(fileURLToPath(import.meta.url));
 const SOURCE = /\.(ts|tsx|mjs|js)$/;
 
-type Layer = "app" | "morvaline" | "platform" | "host" | "emulator" | "host check";
+type Layer =
+  "app" | "morvaline" | "platform" | "host" | "emulator" | "host check" | "tools" | "e2e" | "bench";
 
 /** Where each layer lives, and the layers its product code and its tests may import. */
 const LAYERS: readonly {
@@ -31,6 +32,41 @@ const LAYERS: readonly {
     directory: "host-check",
     product: ["app", "morvaline", "platform"],
     tests: [],
+  },
+  // The build's plugins: they write the page's names, which the platform defines.
+  { layer: "tools", directory: "tools", product: ["platform"], tests: [] },
+  // Browser tests of the app, the emulator and the host check; nothing imports them.
+  {
+    layer: "e2e",
+    directory: "e2e",
+    product: ["morvaline", "platform", "host", "emulator", "host check"],
+    tests: [],
+  },
+  // The benchmarks run the app's own modules and find Chromium as the browser tests do.
+  {
+    layer: "bench",
+    directory: "bench",
+    product: ["app", "morvaline", "platform", "host", "e2e"],
+    tests: [],
+  },
+];
+
+/** Layers that never ship: all of their files count as tests and may use test support. */
+const NEVER_SHIPPED: ReadonlySet<Layer> = new Set(["e2e", "bench"]);
+
+/**
+ * Imports past a package's entries that are allowed for now, each with its reason. The check
+ * fails once such an import is gone, so that the exception goes with it.
+ */
+const PAST_ENTRIES: readonly {
+  readonly from: string;
+  readonly to: string;
+  readonly why: string;
+}[] = [
+  {
+    from: "tools/first_screen_plugin.ts",
+    to: "platform/src/app/page_markers.ts",
+    why: "the page's names have no entry of their own without React, and /app loads React",
   },
 ];
 
@@ -55,6 +91,8 @@ const UI = /^(react|react-dom|preact|@mui|@emotion)(\/|$)/;
 interface Import {
   readonly specifier: string;
   readonly line: number;
+  /** Types only: nothing is loaded, but the layer depends on the other all the same. */
+  readonly typeOnly: boolean;
 }
 
 function listSources(directory: string): string[] {
@@ -64,28 +102,44 @@ function listSources(directory: string): string[] {
     .filter((file) => !file.split("/").includes("node_modules"));
 }
 
-/** The imports that load something when the file runs: no type-only ones, dynamic ones too. */
-function importsOf(file: string): Import[] {
-  const text = readFileSync(join(ROOT, file), "utf8");
+/** The imports of a file: static, dynamic and type-only ones, each marked. */
+function importsOf(file: string, text = readFileSync(join(ROOT, file), "utf8")): Import[] {
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
   const found: Import[] = [];
-  const add = (node: ts.Node, specifier: ts.Expression | undefined) => {
+  const add = (node: ts.Node, specifier: ts.Node | undefined, typeOnly: boolean) => {
     if (specifier === undefined || !ts.isStringLiteralLike(specifier)) return;
     const line = source.getLineAndCharacterOfPosition(node.getStart()).line + 1;
-    found.push({ specifier: specifier.text, line });
+    found.push({ specifier: specifier.text, line, typeOnly });
   };
   const visit = (node: ts.Node): void => {
-    if (ts.isImportDeclaration(node) && !node.importClause?.isTypeOnly) {
-      add(node, node.moduleSpecifier);
-    } else if (ts.isExportDeclaration(node) && !node.isTypeOnly) {
-      add(node, node.moduleSpecifier);
+    if (ts.isImportDeclaration(node)) {
+      add(node, node.moduleSpecifier, isTypeOnlyImport(node));
+    } else if (ts.isExportDeclaration(node)) {
+      add(node, node.moduleSpecifier, node.isTypeOnly);
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
-      add(node, node.arguments[0]);
+      add(node, node.arguments[0], false);
+    } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) {
+      add(node, node.argument.literal, true);
     }
     ts.forEachChild(node, visit);
   };
   visit(source);
   return found;
+}
+
+/** `import type { A }`, or `import { type A, type B }`: no value of the module is used. */
+function isTypeOnlyImport(node: ts.ImportDeclaration): boolean {
+  const clause = node.importClause;
+  if (clause === undefined) return false;
+  if (clause.isTypeOnly) return true;
+  const bindings = clause.namedBindings;
+  return (
+    clause.name === undefined &&
+    bindings !== undefined &&
+    ts.isNamedImports(bindings) &&
+    bindings.elements.length > 0 &&
+    bindings.elements.every((element) => element.isTypeOnly)
+  );
 }
 
 /** The repository file an import names, or null for a package from outside the workspace. */
@@ -117,37 +171,72 @@ function isTestSupport(file: string): boolean {
   );
 }
 
-/** The layer an import lands in, by path or package name; null when outside every layer. */
-function targetLayer(from: string, specifier: string): Layer | null {
-  const file = resolveImport(from, specifier);
-  return file === null ? null : layerOf(file);
-}
-
 interface Violation {
   readonly file: string;
   readonly line: number;
   readonly rule: string;
 }
 
-function findViolations(files: readonly string[]): Violation[] {
+/** The package whose folder holds `file`, with its entry files, or null outside every package. */
+function packageOf(
+  file: string,
+): { readonly name: string; readonly entries: string[]; readonly specifiers: string[] } | null {
+  const found = PACKAGES.find(({ root }) => file.startsWith(`${root}/`));
+  if (found === undefined) return null;
+  const manifest = JSON.parse(readFileSync(join(ROOT, found.root, "package.json"), "utf8"));
+  const exports: Record<string, string> = manifest.exports ?? {};
+  return {
+    name: found.name,
+    entries: Object.values(exports).map((entry) => join(found.root, entry)),
+    specifiers: Object.keys(exports).map((key) => `${found.name}${key.slice(1)}`),
+  };
+}
+
+/** A path import into another package that lands on none of its entries. */
+function pastEntries(file: string, resolved: string): string | null {
+  const target = packageOf(resolved);
+  // A package that declares no entries (the emulator, an application) is no library to go round.
+  if (target === null || target.entries.length === 0 || packageOf(file)?.name === target.name) {
+    return null;
+  }
+  if (target.entries.includes(resolved)) return null;
+  const names = target.specifiers.join(", ");
+  return (
+    `reaches past ${target.name}'s entries into ${resolved}: import what it needs from an ` +
+    `entry (${names}), or give it one in the package's exports`
+  );
+}
+
+function findViolations(files: readonly string[], read?: (file: string) => string): Violation[] {
   const violations: Violation[] = [];
   for (const file of files) {
     const layer = layerOf(file);
     if (layer === null) continue;
     const rules = LAYERS.find((entry) => entry.layer === layer);
-    const testSupport = isTestSupport(file);
+    const testSupport = isTestSupport(file) || NEVER_SHIPPED.has(layer);
     const allowed = new Set<Layer>([layer, ...(rules?.product ?? [])]);
     if (testSupport) for (const extra of rules?.tests ?? []) allowed.add(extra);
-    for (const { specifier, line } of importsOf(file)) {
-      const target = targetLayer(file, specifier);
-      const contract = resolveImport(file, specifier) === CHANNEL_NAMES;
+    for (const { specifier, line } of importsOf(file, read?.(file))) {
+      const resolved = resolveImport(file, specifier);
+      const target = resolved === null ? null : layerOf(resolved);
+      const contract = resolved === CHANNEL_NAMES;
       if (
         target !== null &&
         !allowed.has(target) &&
         !(contract && (layer === "host" || layer === "emulator"))
       ) {
-        violations.push({ file, line, rule: `the ${layer} layer imports the ${target} layer` });
+        violations.push({
+          file,
+          line,
+          rule:
+            `the ${layer} layer imports the ${target} layer, and may import only ` +
+            `${[...allowed].join(", ")}: move what both need down a layer, or, if the design ` +
+            "changed, change LAYERS in layering.test.ts and the layers in CONTRIBUTING.md",
+        });
       }
+      const past = resolved === null ? null : pastEntries(file, resolved);
+      const excused = PAST_ENTRIES.some(({ from, to }) => from === file && to === resolved);
+      if (past !== null && !excused) violations.push({ file, line, rule: past });
       if (testSupport || layer === "host") continue;
       if (specifier === HOST_SIDE && (layer === "app" || layer === "morvaline")) {
         violations.push({
@@ -156,7 +245,6 @@ function findViolations(files: readonly string[]): Violation[] {
           rule: `app code imports what only a host needs (${specifier})`,
         });
       }
-      const resolved = resolveImport(file, specifier);
       if (specifier === "vitest" || (resolved !== null && isTestSupport(resolved))) {
         violations.push({ file, line, rule: `product code imports test support (${specifier})` });
       }
@@ -171,7 +259,8 @@ function reachedFrom(entry: string): Map<string, string[]> {
   const queue = [entry];
   for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
     const chain = chains.get(file) ?? [];
-    for (const { specifier } of importsOf(file)) {
+    for (const { specifier, typeOnly } of importsOf(file)) {
+      if (typeOnly) continue;
       const target = resolveImport(file, specifier) ?? specifier;
       if (chains.has(target)) continue;
       chains.set(target, [...chain, target]);
@@ -183,10 +272,45 @@ function reachedFrom(entry: string): Map<string, string[]> {
 
 const ALL_SOURCES = LAYERS.flatMap(({ directory }) => listSources(directory));
 
+const shown = (violations: readonly Violation[]) =>
+  violations.map((v) => `${v.file}:${v.line}: ${v.rule}`);
+
 describe("layering", () => {
   it("each layer imports only the layers below it; product code no test support", () => {
-    const shown = findViolations(ALL_SOURCES).map((v) => `${v.file}:${v.line}: ${v.rule}`);
-    expect(shown).toEqual([]);
+    expect(shown(findViolations(ALL_SOURCES))).toEqual([]);
+  });
+
+  it("keeps only the exceptions past an entry that are still taken", () => {
+    const unused = PAST_ENTRIES.filter(
+      ({ from, to }) =>
+        !importsOf(from).some(({ specifier }) => resolveImport(from, specifier) === to),
+    ).map(({ from, to }) => `${from} no longer imports ${to}: remove it from PAST_ENTRIES`);
+    expect(unused).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a tool past an entry",
+      "tools/planted.ts",
+      'import { ENVELOPE_TAGS } from "../platform/src/messenger/envelope.ts";',
+      "tools/planted.ts:1: reaches past @vennaro/platform's entries into platform/src/messenger/envelope.ts",
+    ],
+    [
+      "a type-only import from a layer above",
+      "platform/src/planted.ts",
+      'import type { LaunchAction } from "../../src/launch_action.ts";',
+      "platform/src/planted.ts:1: the platform layer imports the app layer",
+    ],
+    [
+      "a browser test importing the app",
+      "e2e/planted.test.ts",
+      'const config = await import("../src/config.ts");',
+      "e2e/planted.test.ts:1: the e2e layer imports the app layer",
+    ],
+  ])("refuses %s, naming file and line", (_, file, text, message) => {
+    const found = shown(findViolations([file], () => text));
+    expect(found).toHaveLength(1);
+    expect(found[0]).toContain(message);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { loadReadmeExample } from "../host/src/readme_example.ts";
+import { loadReadmeExample } from "@vennaro/host/testing";
 
 // The scripting-interface example of the emulator's README, run as the browser test it shows.
 await loadReadmeExample(

@@ -3,6 +3,8 @@ import * as loadedRuntime from "@vennaro/platform/runtime";
 import * as loadedTesting from "@vennaro/platform/testing";
 import { ScriptableHost } from "./scriptable_host.ts";
 
+export { loadReadmeExample } from "./readme_example.ts";
+
 export type PlatformRuntime = typeof loadedRuntime;
 
 /** One loaded copy of the platform layer: the process's bindings and log sinks live in it. */
