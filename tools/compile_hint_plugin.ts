@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
 import type { Plugin } from "vite";
-import { chunkFilesOf } from "./bundle_chunks.ts";
+import { chunkFilesOf, requireChunksOf } from "./bundle_chunks.ts";
 
 /**
  * Marks the chunks that start-up runs for eager compilation: the entries, and the chunks of
@@ -21,6 +21,7 @@ export function compileHintPlugin(startUpModules: readonly string[]): Plugin {
     generateBundle: {
       order: "post",
       handler(_options, bundle) {
+        requireChunksOf("vennaro-compile-hint", bundle, startUpModules);
         const startUp = new Set(
           chunkFilesOf(
             bundle,

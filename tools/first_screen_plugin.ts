@@ -12,7 +12,8 @@ import {
   LATE_MODULES_ATTRIBUTE,
   UI_MODULE_ATTRIBUTE,
 } from "../platform/src/app/page_markers.ts";
-import { chunkFilesOf } from "./bundle_chunks.ts";
+import { chunkFilesOf, requireChunksOf } from "./bundle_chunks.ts";
+import { UnmatchedModuleError } from "./unmatched_module_error.ts";
 
 export interface FirstScreenOptions {
   /** Module whose `renderFirstScreen()` gives the screen's markup and its head styles. */
@@ -89,8 +90,16 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
       order: "post",
       async handler(html, context) {
         const bundle = context.bundle ?? {};
+        requireChunksOf("vennaro-first-screen", bundle, [
+          options.uiModule,
+          ...options.hostModules,
+          ...options.lateModules,
+        ]);
         const [ui] = lateChunks(bundle, [resolve(options.uiModule)], false);
-        if (ui === undefined) throw new Error(`No chunk holds the UI's module ${options.uiModule}`);
+        if (ui === undefined) {
+          const problem = "is in the page's own chunk: the UI's module must be a chunk of its own";
+          throw new UnmatchedModuleError("vennaro-first-screen", options.uiModule, problem);
+        }
         const host = lateChunks(
           bundle,
           options.hostModules.map((path) => resolve(path)),
