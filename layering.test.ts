@@ -85,6 +85,9 @@ const CHANNEL_NAMES = "morvaline/src/channel_names.ts";
 /** What only the other end of a connection uses: neither the app nor the bridge imports it. */
 const HOST_SIDE = "@vennaro/platform/host-side";
 
+/** What only the tools beside the app use of the bridge: the app goes through its classes. */
+const BRIDGE_TOOLING = "morvaline/tooling";
+
 /** What the app's no-UI entries must never load: React and the UI toolkit with its styles. */
 const UI = /^(react|react-dom|preact|@mui|@emotion)(\/|$)/;
 
@@ -243,6 +246,13 @@ function findViolations(files: readonly string[], read?: (file: string) => strin
           file,
           line,
           rule: `app code imports what only a host needs (${specifier})`,
+        });
+      }
+      if (specifier === BRIDGE_TOOLING && layer === "app") {
+        violations.push({
+          file,
+          line,
+          rule: `app code imports what only the host check and the bench use (${specifier}): use morvaline's classes`,
         });
       }
       if (specifier === "vitest" || (resolved !== null && isTestSupport(resolved))) {

@@ -21,7 +21,7 @@ export function hexOf(bytes: Uint8Array, maxBytes = MAX_HEX_BYTES): string {
   return shown < bytes.length ? `${hex}… (${bytes.length} bytes in all)` : hex;
 }
 
-export function directionText(direction: TapDirection): string {
+function directionText(direction: TapDirection): string {
   return direction === "sent" ? "app→host" : "host→app";
 }
 
@@ -61,7 +61,7 @@ function describe(bytes: Uint8Array): string {
 }
 
 /** A reply's payload in words: "success VALUE" or "error CODE MESSAGE DETAILS". */
-export function replyText(payload: Uint8Array): string {
+function replyText(payload: Uint8Array): string {
   return payloadText(() => {
     const reply = decodeReply(payload);
     if (reply.kind === "success") return `success ${renderValue(reply.value)}`;

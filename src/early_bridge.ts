@@ -20,7 +20,7 @@ import {
  * interacts (the UI's loading, or its taking over where it has loaded): long enough for a first
  * tap to be answered without the UI's evaluation and hydration in its way.
  */
-export const APP_START_DELAY_MS = 300;
+const APP_START_DELAY_MS = 300;
 
 let firstPageBrowser: MyChromeSafariBrowser | null = null;
 

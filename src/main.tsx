@@ -31,7 +31,7 @@ export function MyApp() {
  * Each page of "/" gets a browser instance of its own. The first page's may have been made before
  * the UI loaded, by the early bridge that answered its first taps: that one is the page's.
  */
-export function landingRouteBuilder(_context: BuildContext): ReactElement {
+function landingRouteBuilder(_context: BuildContext): ReactElement {
   const browser = adoptFirstPageBrowser() ?? new MyChromeSafariBrowser();
   return <ChromeSafariBrowserExampleScreen browser={browser} />;
 }

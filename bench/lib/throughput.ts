@@ -1,5 +1,5 @@
 /** How long one run of a throughput side lasts. */
-export const RUN_MS = 300;
+const RUN_MS = 300;
 /** How long a throughput scenario warms up before its first run, so the JIT has settled. */
 export const WARM_UP_MS = 1500;
 

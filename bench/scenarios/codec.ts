@@ -1,5 +1,5 @@
 import { type ChannelValue, decodeValue, encodeValue } from "@vennaro/platform/wire";
-import { IdGenerator } from "morvaline";
+import { IdGenerator } from "morvaline/tooling";
 import { learningSiteAddress } from "../../src/config.ts";
 import { launchOptions } from "../../src/launch_options.ts";
 import { toPlainJson } from "../lib/plain_json.ts";

@@ -1,5 +1,4 @@
 import { type ChannelMap, type ChannelValue, Uri } from "@vennaro/platform/wire";
-import { IdGenerator, sharedChannel } from "morvaline";
 import {
   BROWSER_CHANNEL,
   BROWSER_CLOSED,
@@ -8,6 +7,7 @@ import {
   BROWSER_OPENED,
   OPEN_METHOD,
 } from "morvaline/channels";
+import { IdGenerator, sharedChannel } from "morvaline/tooling";
 import { launchOptions } from "../../src/launch_options.ts";
 import { type CheckContext, delay } from "../context.ts";
 import { describeEnvelope, hexOf } from "../envelope_text.ts";

@@ -25,7 +25,7 @@ export function watchRawForms(target: object): RawForms | null {
   return forms;
 }
 
-export function formOf(data: unknown): string {
+function formOf(data: unknown): string {
   if (data instanceof ArrayBuffer) return "ArrayBuffer";
   return typeof data === "string" ? "text" : typeof data;
 }

@@ -10,10 +10,7 @@ export {
   AndroidChromeCustomTabsOptions,
   type AndroidChromeCustomTabsOptionsFields,
 } from "./chrome_safari_browser/android/chrome_custom_tabs_options.ts";
-export {
-  ChromeSafariBrowser,
-  sharedChannel,
-} from "./chrome_safari_browser/chrome_safari_browser.ts";
+export { ChromeSafariBrowser } from "./chrome_safari_browser/chrome_safari_browser.ts";
 export { ChromeSafariBrowserAlreadyOpenedException } from "./chrome_safari_browser/chrome_safari_browser_already_opened_exception.ts";
 export { ChromeSafariBrowserClassOptions } from "./chrome_safari_browser/chrome_safari_browser_options.ts";
 export {
@@ -34,4 +31,3 @@ export { IOSUIModalPresentationStyle } from "./types/ios_ui_modal_presentation_s
 export { IOSUIModalTransitionStyle } from "./types/ios_ui_modal_transition_style.ts";
 export { TrustedWebActivityScreenOrientation } from "./types/trusted_web_activity_screen_orientation.ts";
 export { WebResourceRequest } from "./types/web_resource_request.ts";
-export { IdGenerator } from "./util.ts";

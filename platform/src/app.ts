@@ -28,4 +28,4 @@ export {
 } from "./app/prerendered_screen.ts";
 export { runApp, runMain } from "./app/run_app.ts";
 export { UnknownRouteError } from "./app/unknown_route_error.ts";
-export { hostWaysOn, mayShowScreenEarly } from "./messenger/host_ways.ts";
+export { mayShowScreenEarly } from "./messenger/host_ways.ts";

@@ -1,13 +1,13 @@
 import {
   APP_MODULE_ATTRIBUTE,
   HOST_MODULES_ATTRIBUTE,
-  hostWaysOn,
   LATE_MODULES_ATTRIBUTE,
   preloadModules,
   showFirstScreenEarly,
   startAppModule,
   UI_MODULE_ATTRIBUTE,
 } from "@vennaro/platform/app";
+import { hostWaysOn } from "@vennaro/platform/runtime";
 
 // Runs as a plain script right after the first screen's template: where the first screen may show
 // before start-up, it shows in the page's first paint, and the app's module starts after it,

@@ -25,7 +25,6 @@ import { myDrawer } from "../main.tsx";
 // The screen's browser and its launch action live where the early bridge can use them without the
 // UI; this module gives them on as its own.
 export { _launchBrowser, MyChromeSafariBrowser } from "../launch_action.ts";
-export { launchOptions } from "../launch_options.ts";
 
 // The drawer's container (modal, transitions, swipe handling) is most of the start-up work, so it
 // is mounted only once the screen is in place and the page is idle, or at its first opening:

@@ -30,7 +30,7 @@ export function decodeAsciiEscapes(source: string): DecodedText {
 }
 
 /** The character code of an ASCII escape at `offset`, or -1 when there is none. */
-export function asciiEscapeAt(text: string, offset: number): number {
+function asciiEscapeAt(text: string, offset: number): number {
   if (text.charCodeAt(offset) !== 0x25) return -1;
   const high = hexDigit(text.charCodeAt(offset + 1));
   const low = hexDigit(text.charCodeAt(offset + 2));

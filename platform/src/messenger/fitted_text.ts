@@ -3,7 +3,7 @@ import { MAX_MESSAGE_BYTES } from "../codec/messagepack_decoder.ts";
 /** What an envelope needs besides its one long text: its array, tags, flag and the text's head. */
 const ENVELOPE_ROOM = 32;
 /** The most UTF-8 bytes a log line or a failure's reason may take, so its envelope fits. */
-export const MAX_TEXT_BYTES = MAX_MESSAGE_BYTES - ENVELOPE_ROOM;
+const MAX_TEXT_BYTES = MAX_MESSAGE_BYTES - ENVELOPE_ROOM;
 
 // In a /u pattern a surrogate pair is one code point, so this matches only lone surrogates.
 const LONE_SURROGATES = /[\uD800-\uDFFF]/gu;
