@@ -1,3 +1,5 @@
+import { ChangingList, type Cleared } from "./changing_list.ts";
+
 export type Direction = "app→host" | "host→app";
 
 export interface TrafficRow {
@@ -13,41 +15,24 @@ export interface TrafficRow {
 export type TrafficChange =
   | { readonly kind: "added"; readonly row: TrafficRow }
   | { readonly kind: "updated"; readonly row: TrafficRow }
-  | { readonly kind: "cleared" };
+  | Cleared;
 
 /** Every call between the app and the host since the app last started, both ways. */
-export class TrafficLog {
-  #rows: TrafficRow[] = [];
-  readonly #listeners = new Set<(change: TrafficChange) => void>();
-
+export class TrafficLog extends ChangingList<TrafficRow, TrafficChange> {
   /** Adds a row and returns the function that sets its outcome later. */
   add(row: TrafficRow): (outcome: string) => void {
     const own = { ...row };
-    const rows = this.#rows;
-    rows.push(own);
-    this.#emit({ kind: "added", row: own });
+    const rows = this.items;
+    this.push(own, { kind: "added", row: own });
     return (outcome) => {
       // A row of an earlier run of the app is gone from the log; its late answer changes nothing.
-      if (this.#rows !== rows) return;
+      if (this.items !== rows) return;
       own.outcome = outcome;
-      this.#emit({ kind: "updated", row: own });
+      this.notify({ kind: "updated", row: own });
     };
   }
 
   rows(): TrafficRow[] {
-    return this.#rows.map((row) => ({ ...row }));
-  }
-
-  clear(): void {
-    this.#rows = [];
-    this.#emit({ kind: "cleared" });
-  }
-
-  onChange(listener: (change: TrafficChange) => void): void {
-    this.#listeners.add(listener);
-  }
-
-  #emit(change: TrafficChange): void {
-    for (const listener of this.#listeners) listener(change);
+    return this.items.map((row) => ({ ...row }));
   }
 }

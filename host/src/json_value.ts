@@ -27,15 +27,13 @@ export type HostAnswerJson =
   | "unhandled"
   | "hold";
 
-export type AppAnswerJson =
-  | { readonly kind: "success"; readonly value: JsonValue }
-  | {
-      readonly kind: "error";
-      readonly code: string;
-      readonly message: string | null;
-      readonly details: JsonValue;
-    }
-  | { readonly kind: "unhandled" };
+/** How the app answered (`AppAnswer`), in a form that survives a trip through JSON. */
+export type AppAnswerJson = JsonForm<AppAnswer>;
+
+/** An answer with its channel values (`value`, `details`) in their JSON form, kind by kind. */
+type JsonForm<Answer> = Answer extends unknown
+  ? { readonly [Key in keyof Answer]: Key extends "value" | "details" ? JsonValue : Answer[Key] }
+  : never;
 
 /** Input that is not the JSON form of a channel value or an answer. */
 export class JsonValueError extends VennaroError {
