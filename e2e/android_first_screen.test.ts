@@ -7,9 +7,10 @@ import {
   SERVICE_WORKER_CHANNEL,
   SET_SERVICE_WORKER_CLIENT,
 } from "morvaline/channels";
+import { ANDROID_LAUNCH_TEXT } from "morvaline/testing";
 import { STARTUP_STEPS } from "../emulator/startup_steps.ts";
 import { expect, test } from "./fixtures.ts";
-import { ANDROID_OPTIONS, learn, openLearn } from "./native_cases.ts";
+import { learn, openLearn } from "./native_cases.ts";
 import { ANDROID_USER_AGENT, APP_PAGE, consoleErrors, installNativeHost } from "./native_host.ts";
 
 const STEPS = STARTUP_STEPS.map(({ channel, method }): [string, string] => [channel, method]);
@@ -113,7 +114,7 @@ test("on Android, a tap on the screen before the app root takes it over opens th
   expect(calls(host)).toEqual(STEPS);
 
   // The screen shows before the app root has taken it over; the early bridge answers it.
-  const id = await openLearn(page, host, ANDROID_OPTIONS);
+  const id = await openLearn(page, host, ANDROID_LAUNCH_TEXT);
   expect(await takenOver(page)).toBe(false);
   await host.invoke(`${BROWSER_EVENTS_CHANNEL_PREFIX}${id}`, BROWSER_CLOSED);
 
@@ -124,7 +125,7 @@ test("on Android, a tap on the screen before the app root takes it over opens th
   await page.keyboard.press("Escape");
   await expect(page.getByRole("button", { name: "Launch" })).toBeHidden();
 
-  expect(await openLearn(page, host, ANDROID_OPTIONS)).toBe(id);
+  expect(await openLearn(page, host, ANDROID_LAUNCH_TEXT)).toBe(id);
   const opens = host.calls.filter(
     ({ channel, method }) => channel === BROWSER_CHANNEL && method === OPEN_METHOD,
   );

@@ -7,22 +7,15 @@ import {
   BROWSER_INITIAL_LOAD,
   OPEN_METHOD,
 } from "morvaline/channels";
+import { ANDROID_LAUNCH_TEXT, IOS_LAUNCH_TEXT } from "morvaline/testing";
 import { type Emulator, expect, test } from "./fixtures.ts";
 
 const LEARN_URL = "https://learn.vennaro.example";
 const CODE_URL = "https://app.vennaro.example";
 
 const OPTIONS: Record<OperatingSystem, string> = {
-  android:
-    "{addDefaultShareMenuItem: null, shareState: 2, showTitle: false, " +
-    "toolbarBackgroundColor: null, enableUrlBarHiding: false, instantAppsEnabled: false, " +
-    "packageName: null, keepAliveEnabled: true, isSingleInstance: false, noHistory: false, " +
-    "isTrustedWebActivity: false, additionalTrustedOrigins: [], displayMode: null, " +
-    "screenOrientation: 0}",
-  ios:
-    "{entersReaderIfAvailable: false, barCollapsingEnabled: false, dismissButtonStyle: 1, " +
-    "preferredBarTintColor: null, preferredControlTintColor: null, presentationStyle: 5, " +
-    "transitionStyle: 0}",
+  android: ANDROID_LAUNCH_TEXT,
+  ios: IOS_LAUNCH_TEXT,
   other: "{}",
 };
 

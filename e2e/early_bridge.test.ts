@@ -6,8 +6,9 @@ import {
   BROWSER_EVENTS_CHANNEL_PREFIX,
   OPEN_METHOD,
 } from "morvaline/channels";
+import { IOS_LAUNCH_TEXT } from "morvaline/testing";
 import { expect, test } from "./fixtures.ts";
-import { IOS_OPTIONS, learn, openLearn } from "./native_cases.ts";
+import { learn, openLearn } from "./native_cases.ts";
 import { APP_PAGE, consoleErrors, IPHONE_USER_AGENT, installNativeHost } from "./native_host.ts";
 
 // The UI's module: until it has run, only the page's early bridge answers the screen.
@@ -43,12 +44,12 @@ test("a tap before the UI has loaded opens the page's browser once, and the app 
   await page.goto(APP_PAGE);
 
   // Before the UI: exactly one "open" per tap, all with the one browser of the page.
-  const id = await openLearn(page, host, IOS_OPTIONS);
+  const id = await openLearn(page, host, IOS_LAUNCH_TEXT);
   await learn(page).click();
   await expect.poll(() => errors).toEqual([expect.stringContaining("already opened")]);
   expect(opens(host)).toHaveLength(1);
   await closeBrowser(host, id);
-  expect(await openLearn(page, host, IOS_OPTIONS)).toBe(id);
+  expect(await openLearn(page, host, IOS_LAUNCH_TEXT)).toBe(id);
   await closeBrowser(host, id);
 
   // The UI takes the screen over: the drawer only it can open shows that it runs.
@@ -59,7 +60,7 @@ test("a tap before the UI has loaded opens the page's browser once, and the app 
   await expect(page.getByRole("button", { name: "Launch" })).toBeHidden();
 
   // After adoption: the same browser, one "open" per tap, and none while it is opened.
-  expect(await openLearn(page, host, IOS_OPTIONS)).toBe(id);
+  expect(await openLearn(page, host, IOS_LAUNCH_TEXT)).toBe(id);
   await learn(page).click();
   await expect.poll(() => errors.length).toBe(2);
   expect(errors[1]).toContain("already opened");

@@ -6,14 +6,9 @@ import {
   SHOULD_INTERCEPT_REQUEST,
   STATIC_CHANNEL,
 } from "morvaline/channels";
+import { ANDROID_LAUNCH_TEXT } from "morvaline/testing";
 import { expect, test } from "./fixtures.ts";
-import {
-  ANDROID_OPTIONS,
-  failureCases,
-  learn,
-  openLearn,
-  playBrowserEvents,
-} from "./native_cases.ts";
+import { failureCases, learn, openLearn, playBrowserEvents } from "./native_cases.ts";
 import {
   ANDROID_USER_AGENT,
   APP_PAGE,
@@ -48,7 +43,7 @@ for (const form of ["arraybuffer", "text"] as const) {
       await expect(learn(page)).toBeVisible();
       expect(callLines(host)).toEqual(FULL_START_UP);
 
-      await playBrowserEvents(host, await openLearn(page, host, ANDROID_OPTIONS));
+      await playBrowserEvents(host, await openLearn(page, host, ANDROID_LAUNCH_TEXT));
       for (const path of ["one", "two"]) {
         await expect(
           host.invoke(

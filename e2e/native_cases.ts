@@ -13,18 +13,6 @@ import {
   type NativeSide,
 } from "./native_host.ts";
 
-/** The options "open" carries on each system, as the host renders them. */
-export const IOS_OPTIONS =
-  "{entersReaderIfAvailable: false, barCollapsingEnabled: false, dismissButtonStyle: 1, " +
-  "preferredBarTintColor: null, preferredControlTintColor: null, presentationStyle: 5, " +
-  "transitionStyle: 0}";
-export const ANDROID_OPTIONS =
-  "{addDefaultShareMenuItem: null, shareState: 2, showTitle: false, " +
-  "toolbarBackgroundColor: null, enableUrlBarHiding: false, instantAppsEnabled: false, " +
-  "packageName: null, keepAliveEnabled: true, isSingleInstance: false, noHistory: false, " +
-  "isTrustedWebActivity: false, additionalTrustedOrigins: [], displayMode: null, " +
-  "screenOrientation: 0}";
-
 export const learn = (page: Page) => page.getByRole("button", { name: "Learn", exact: true });
 
 /**

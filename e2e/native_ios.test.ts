@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
+import { IOS_LAUNCH_TEXT } from "morvaline/testing";
 import { expect, test } from "./fixtures.ts";
-import { failureCases, IOS_OPTIONS, learn, openLearn, playBrowserEvents } from "./native_cases.ts";
+import { failureCases, learn, openLearn, playBrowserEvents } from "./native_cases.ts";
 import {
   APP_PAGE,
   consoleErrors,
@@ -25,7 +26,7 @@ test("a WKWebView host: the landing screen at once, open with the iOS options, t
   await expect(learn(page)).toBeVisible();
   expect(host.calls).toEqual([]);
 
-  await playBrowserEvents(host, await openLearn(page, host, IOS_OPTIONS));
+  await playBrowserEvents(host, await openLearn(page, host, IOS_LAUNCH_TEXT));
   await expect
     .poll(() => host.logLines)
     .toEqual(EVENTS.map(([, line]) => ({ line, error: false })));

@@ -9,6 +9,7 @@ import {
   BROWSER_OPENED,
   OPEN_METHOD,
 } from "morvaline/channels";
+import { ANDROID_LAUNCH_TEXT, IOS_LAUNCH_TEXT } from "morvaline/testing";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { _launchBrowser, MyChromeSafariBrowser } from "./os_bowser.tsx";
 
@@ -24,20 +25,8 @@ afterEach(() => {
 
 describe("_launchBrowser", () => {
   it.each<[OperatingSystem, string]>([
-    [
-      "android",
-      "{addDefaultShareMenuItem: null, shareState: 2, showTitle: false, " +
-        "toolbarBackgroundColor: null, enableUrlBarHiding: false, instantAppsEnabled: false, " +
-        "packageName: null, keepAliveEnabled: true, isSingleInstance: false, noHistory: false, " +
-        "isTrustedWebActivity: false, additionalTrustedOrigins: [], displayMode: null, " +
-        "screenOrientation: 0}",
-    ],
-    [
-      "ios",
-      "{entersReaderIfAvailable: false, barCollapsingEnabled: false, dismissButtonStyle: 1, " +
-        "preferredBarTintColor: null, preferredControlTintColor: null, presentationStyle: 5, " +
-        "transitionStyle: 0}",
-    ],
+    ["android", ANDROID_LAUNCH_TEXT],
+    ["ios", IOS_LAUNCH_TEXT],
     ["other", "{}"],
   ])("on %s sends one open with the options of that system", async (os, options) => {
     host.setOperatingSystem(os);

@@ -6,23 +6,15 @@ import { TrustedWebActivityScreenOrientation } from "../types/trusted_web_activi
 import { AndroidChromeCustomTabsOptions } from "./android/chrome_custom_tabs_options.ts";
 import {
   ANDROID_LAUNCH_ENTRIES,
+  ANDROID_LAUNCH_TEXT,
   IOS_LAUNCH_ENTRIES,
+  IOS_LAUNCH_TEXT,
   launchAndroidOptions,
   launchIOSOptions,
   launchOptions,
 } from "./testing/launch_options.ts";
 
 const host = scriptableHostPerCase({ os: "android" });
-
-const ANDROID_TEXT =
-  "{addDefaultShareMenuItem: null, shareState: 2, showTitle: false, toolbarBackgroundColor: null, " +
-  "enableUrlBarHiding: false, instantAppsEnabled: false, packageName: null, keepAliveEnabled: true, " +
-  "isSingleInstance: false, noHistory: false, isTrustedWebActivity: false, " +
-  "additionalTrustedOrigins: [], displayMode: null, screenOrientation: 0}";
-const IOS_TEXT =
-  "{entersReaderIfAvailable: false, barCollapsingEnabled: false, dismissButtonStyle: 1, " +
-  "preferredBarTintColor: null, preferredControlTintColor: null, presentationStyle: 5, " +
-  "transitionStyle: 0}";
 
 interface MapRecord {
   toMap(): ChannelMap;
@@ -31,9 +23,9 @@ interface MapRecord {
 }
 
 describe("platform records", () => {
-  it.each<[string, () => MapRecord, readonly [string, unknown][], string]>([
-    ["android", launchAndroidOptions, ANDROID_LAUNCH_ENTRIES, ANDROID_TEXT],
-    ["ios", launchIOSOptions, IOS_LAUNCH_ENTRIES, IOS_TEXT],
+  it.each<[string, () => MapRecord, readonly (readonly [string, unknown])[], string]>([
+    ["android", launchAndroidOptions, ANDROID_LAUNCH_ENTRIES, ANDROID_LAUNCH_TEXT],
+    ["ios", launchIOSOptions, IOS_LAUNCH_ENTRIES, IOS_LAUNCH_TEXT],
   ])(
     "%s gives its entries in order, the same from toJson, rendered",
     (_os, make, entries, text) => {
@@ -96,8 +88,8 @@ describe("platform records", () => {
 
 describe("ChromeSafariBrowserClassOptions", () => {
   it.each([
-    ["android", ANDROID_LAUNCH_ENTRIES, ANDROID_TEXT],
-    ["ios", IOS_LAUNCH_ENTRIES, IOS_TEXT],
+    ["android", ANDROID_LAUNCH_ENTRIES, ANDROID_LAUNCH_TEXT],
+    ["ios", IOS_LAUNCH_ENTRIES, IOS_LAUNCH_TEXT],
     ["other", [], "{}"],
   ] as const)("on %s renders only that system's record", (os, entries, text) => {
     host.setOperatingSystem(os);
