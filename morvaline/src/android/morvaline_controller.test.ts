@@ -1,8 +1,7 @@
 import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import type { ChannelValue } from "@vennaro/platform/wire";
-import { STATIC_CHANNEL } from "morvaline/channels";
+import { DEBUGGING_SWITCH, STATIC_CHANNEL } from "morvaline/channels";
 import { beforeEach, describe, expect, it } from "vitest";
-import { DEBUGGING_SWITCH } from "../channel_names.ts";
 import type * as Controller from "./morvaline_controller.ts";
 
 // The static channel lives for the whole process: each case starts in a fresh one.

@@ -1,8 +1,7 @@
 import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import type { ChannelValue } from "@vennaro/platform/wire";
-import { SERVICE_WORKER_CHANNEL } from "morvaline/channels";
+import { SERVICE_WORKER_CHANNEL, SHOULD_INTERCEPT_REQUEST } from "morvaline/channels";
 import { beforeEach, describe, expect, it } from "vitest";
-import { SHOULD_INTERCEPT_REQUEST } from "../channel_names.ts";
 import type { WebResourceRequest } from "../types/web_resource_request.ts";
 import type * as ServiceWorker from "./service_worker_controller.ts";
 

@@ -1,9 +1,8 @@
 import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import { NoHandlerError, ReplyError } from "@vennaro/platform/runtime";
 import type { ChannelValue } from "@vennaro/platform/wire";
-import { FEATURE_CHANNEL } from "morvaline/channels";
+import { FEATURE_CHANNEL, FEATURE_QUESTION } from "morvaline/channels";
 import { beforeEach, describe, expect, it } from "vitest";
-import { FEATURE_QUESTION } from "../channel_names.ts";
 import { AndroidWebViewFeature } from "./webview_feature.ts";
 
 const { SERVICE_WORKER_BASIC_USAGE, SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST } =

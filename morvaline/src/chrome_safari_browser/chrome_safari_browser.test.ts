@@ -1,15 +1,16 @@
 import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import { NoHandlerError, ReplyError } from "@vennaro/platform/runtime";
 import { type ChannelValue, isChannelList, isChannelMap, Uri } from "@vennaro/platform/wire";
-import { BROWSER_CHANNEL, BROWSER_EVENTS_CHANNEL_PREFIX } from "morvaline/channels";
-import { beforeEach, describe, expect, it } from "vitest";
 import {
+  BROWSER_CHANNEL,
   BROWSER_CLOSED,
+  BROWSER_EVENTS_CHANNEL_PREFIX,
   BROWSER_INITIAL_LOAD,
   BROWSER_ITEM_ACTION,
   BROWSER_OPENED,
   OPEN_METHOD,
-} from "../channel_names.ts";
+} from "morvaline/channels";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ChromeSafariBrowserMenuItem } from "../types/chrome_safari_browser_menu_item.ts";
 import { ChromeSafariBrowser } from "./chrome_safari_browser.ts";
 import { ChromeSafariBrowserAlreadyOpenedException } from "./chrome_safari_browser_already_opened_exception.ts";

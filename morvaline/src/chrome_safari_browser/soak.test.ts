@@ -1,14 +1,14 @@
 import { scriptableHostPerCase } from "@vennaro/host/vitest";
 import { log } from "@vennaro/platform/runtime";
 import { Uri } from "@vennaro/platform/wire";
-import { BROWSER_CHANNEL } from "morvaline/channels";
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import {
+  BROWSER_CHANNEL,
   BROWSER_CLOSED,
   BROWSER_INITIAL_LOAD,
   BROWSER_OPENED,
   OPEN_METHOD,
-} from "../channel_names.ts";
+} from "morvaline/channels";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { ChromeSafariBrowser } from "./chrome_safari_browser.ts";
 import { launchOptions } from "./testing/launch_options.ts";
 
