@@ -82,20 +82,28 @@ describe("the answer book", () => {
 
 it("names every answer chosen away from the normal one, for the mark by the phone", () => {
   const book = new AnswerBook();
-  expect(book.armedFaults()).toEqual([]);
+  const texts = () => book.chosenFaults().map(({ text }) => text);
+  expect(texts()).toEqual([]);
   book.script(BROWSER_CHANNEL, OPEN_METHOD, fault);
   book.script(STATIC_CHANNEL, DEBUGGING_SWITCH, "hold");
   book.scriptFeature(SERVICE_WORKER_BASIC_USAGE, "unhandled");
   book.setFeature(SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST, "true");
-  expect(book.armedFaults()).toEqual([
+  expect(texts()).toEqual([
     "open: error reply F",
     "setWebContentsDebuggingEnabled: held",
     "SERVICE_WORKER_BASIC_USAGE: unhandled",
     'SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST: answers "true"',
   ]);
+  // Each names the calls it answers, so the mark can tell whether the running app has it.
+  expect(book.chosenFaults().map(({ method, feature }) => [method, feature])).toEqual([
+    [OPEN_METHOD, null],
+    [DEBUGGING_SWITCH, null],
+    [FEATURE_QUESTION, SERVICE_WORKER_BASIC_USAGE],
+    [FEATURE_QUESTION, SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST],
+  ]);
   book.unscript(BROWSER_CHANNEL, OPEN_METHOD);
   book.setFeature(SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST, true);
-  expect(book.armedFaults()).toEqual([
+  expect(texts()).toEqual([
     "setWebContentsDebuggingEnabled: held",
     "SERVICE_WORKER_BASIC_USAGE: unhandled",
   ]);

@@ -10,6 +10,16 @@ import {
 
 export type ReleasedAnswer = Exclude<HostAnswer, "hold">;
 
+/** An answer chosen away from the normal one: what it is, and which calls it answers. */
+export interface ChosenFault {
+  /** "what: how", e.g. "open: error reply EMULATOR_FAULT". */
+  readonly text: string;
+  readonly channel: string;
+  readonly method: string;
+  /** For a feature's own answer: the feature; null where it answers the method's every call. */
+  readonly feature: string | null;
+}
+
 interface ScriptedAnswer {
   readonly channel: string;
   readonly method: string;
@@ -90,16 +100,27 @@ export class AnswerBook {
     return { error: { code: "UNKNOWN_FEATURE", message: `No feature named ${feature}` } };
   }
 
-  /** Every answer chosen away from the normal one, each as "what: how", in the order chosen. */
-  armedFaults(): string[] {
-    const faults = [...this.#scripts.values()].map(
-      ({ method, answer }) => `${method}: ${answerWord(answer)}`,
+  /** Every answer chosen away from the normal one, in the order chosen. */
+  chosenFaults(): ChosenFault[] {
+    const faults: ChosenFault[] = [...this.#scripts.values()].map(
+      ({ channel, method, answer }) => ({
+        text: `${method}: ${answerWord(answer)}`,
+        channel,
+        method,
+        feature: null,
+      }),
     );
+    const forFeature = (feature: string, how: string): ChosenFault => ({
+      text: `${feature}: ${how}`,
+      channel: FEATURE_CHANNEL,
+      method: FEATURE_QUESTION,
+      feature,
+    });
     for (const [feature, answer] of this.#featureScripts) {
-      faults.push(`${feature}: ${answerWord(answer)}`);
+      faults.push(forFeature(feature, answerWord(answer)));
     }
     for (const [feature, supported] of this.#features) {
-      if (supported !== true) faults.push(`${feature}: answers ${valueWord(supported)}`);
+      if (supported !== true) faults.push(forFeature(feature, `answers ${valueWord(supported)}`));
     }
     return faults;
   }

@@ -136,6 +136,7 @@ export class Device {
       channel,
       method,
       text: renderValue(args),
+      arguments: args,
       outcome: "pending",
     });
     try {
@@ -221,6 +222,7 @@ export class Device {
       channel: call.channel,
       method: call.method,
       text: renderValue(call.arguments),
+      arguments: call.arguments,
       outcome: "pending",
     });
     const held = host.held.some((entry) => entry.call === call);

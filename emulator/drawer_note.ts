@@ -1,46 +1,41 @@
 import type { Device } from "./device.ts";
-import { el } from "./dom.ts";
 import { shortId } from "./names.ts";
 import { openRequestOf } from "./open_request.ts";
+import { systemLabel } from "./os_switch.ts";
+import type { StatusArea } from "./status_area.ts";
 
 const ENTRIES = ["Launch", "About", "Contact"] as const;
-const SHOWN_MS = 8_000;
 
 /**
- * A short note over the phone when the app's drawer entries are used, since the app shows no sign
- * of its own: "Launch" puts a new landing screen with a new browser instance in place of the page
- * (its id shows with its first "open", as the host learns it only then), "About" and "Contact"
- * have no action by design. The note is the emulator's, not the app's.
+ * Says in the status area what the app's drawer entries did, since the app shows no sign of its
+ * own: "Launch" puts a new landing screen with a new browser instance in place of the page (its id
+ * shows with its first "open", as the host learns it only then), "About" and "Contact" have no
+ * action by design. Each start of the app is said there too.
  */
-export function watchDrawerEntries(device: Device, screen: HTMLElement): void {
-  const note = el("p", { className: "drawer-note", attrs: { role: "status" } });
-  note.hidden = true;
-  screen.appendChild(note);
-  let timer: ReturnType<typeof setTimeout> | undefined;
+export function watchDrawerEntries(device: Device, status: StatusArea): void {
   let launched = false;
-  const say = (text: string) => {
-    // A run of taps repeats the same note: touch the page only when it changes.
-    if (note.textContent !== text) note.textContent = text;
-    if (note.hidden) note.hidden = false;
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      note.hidden = true;
-    }, SHOWN_MS);
-  };
-  device.onConnect(() => {
-    note.hidden = true;
+  let starts = 0;
+  device.onConnect((os) => {
     launched = false;
+    starts++;
+    status.say(
+      "action",
+      starts === 1
+        ? `The app started on ${systemLabel(os)}.`
+        : `The app restarted on ${systemLabel(os)}: a new process with a fresh host.`,
+    );
     device.appDocument()?.addEventListener(
       "click",
       (event) => {
         const entry = entryOf(event.target);
         if (entry === "Launch") {
           launched = true;
-          say(
+          status.say(
+            "action",
             "Launch: a new landing screen with a new browser instance replaced the page. Its id shows with its first open.",
           );
         } else if (entry !== null) {
-          say(`${entry}: this drawer entry has no action, by design.`);
+          status.say("action", `${entry}: this drawer entry has no action, by design.`);
         }
       },
       { capture: true },
@@ -50,7 +45,7 @@ export function watchDrawerEntries(device: Device, screen: HTMLElement): void {
     const request = openRequestOf(call);
     if (request === null || !launched) return;
     launched = false;
-    say(`The new browser instance opens with id ${shortId(request.id)}.`);
+    status.say("action", `The new browser instance opens with id ${shortId(request.id)}.`);
   });
 }
 

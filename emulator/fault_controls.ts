@@ -1,4 +1,4 @@
-import type { HostAnswer, RecordedCall } from "@vennaro/host";
+import type { HostAnswer } from "@vennaro/host";
 import type { OperatingSystem } from "@vennaro/platform/runtime";
 import { type ChannelValue, renderValue } from "@vennaro/platform/wire";
 import type { AnswerBook } from "./answer_book.ts";
@@ -6,8 +6,8 @@ import { BROWSER_CHANNEL, OPEN_METHOD } from "./channels.ts";
 import type { Device } from "./device.ts";
 import { el } from "./dom.ts";
 import { systemLabel } from "./os_switch.ts";
-import { hostAnswerText } from "./outcome.ts";
-import { STARTUP_STEPS, startupStepOf } from "./startup_steps.ts";
+import type { StartupInForce } from "./startup_in_force.ts";
+import { STARTUP_STEPS } from "./startup_steps.ts";
 
 type Mode = "normal" | "error" | "unhandled" | "hold";
 
@@ -50,7 +50,11 @@ const ANDROID_HINT = "The app makes these calls on Android only, before its firs
  * start-up answer changed after the app has made that call is only used from its next start,
  * which the controls say, with a button that restarts it.
  */
-export function faultControls(book: AnswerBook, device: Device): FaultControls {
+export function faultControls(
+  book: AnswerBook,
+  device: Device,
+  inForce: StartupInForce,
+): FaultControls {
   const refreshers: (() => void)[] = [];
   const restartNote = el("p", { className: "restart-note", attrs: { role: "status" } });
   const restart = el("button", { attrs: { type: "button" } }, "Restart now");
@@ -60,42 +64,24 @@ export function faultControls(book: AnswerBook, device: Device): FaultControls {
     restartNote.replaceChildren();
   };
   hideRestartNote();
-  // The answer each start-up call of this run got, to tell whether a change differs from it.
-  const inForce = new Map<number, { readonly call: RecordedCall; readonly answer: string }>();
-  const intended = (call: RecordedCall) =>
-    hostAnswerText(book.chosenAnswer(call) ?? book.normalAnswer(call));
-  device.onConnect(() => {
-    inForce.clear();
-    hideRestartNote();
-  });
-  device.onCall((call) => {
-    const step = startupStepOf(call);
-    if (step !== null) inForce.set(step.number, { call, answer: intended(call) });
-  });
-  const changedStep = () => {
-    const differs = [...inForce.values()].some(({ call, answer }) => intended(call) !== answer);
-    if (device.os !== "android" || !differs) {
+  inForce.onChange(() => {
+    if (inForce.waiting().length === 0) {
       hideRestartNote();
-      return;
+    } else if (restartNote.hidden) {
+      restartNote.replaceChildren(
+        "The app has already made this call; the new answer is used from its next start. ",
+        restart,
+      );
+      restartNote.hidden = false;
     }
-    restartNote.replaceChildren(
-      "The app has already made this call; the new answer is used from its next start. ",
-      restart,
-    );
-    restartNote.hidden = false;
-  };
+  });
   const methodSlot = (channel: string, method: string): AnswerSlot => ({
     get: () => book.scripted(channel, method),
     set: (answer) =>
       answer === null ? book.unscript(channel, method) : book.script(channel, method, answer),
   });
-  const control = (
-    label: string,
-    slot: AnswerSlot,
-    modes: readonly Mode[],
-    onChange: () => void = () => {},
-  ) => {
-    const { select, refresh } = modeSelect(label, slot, modes, onChange);
+  const control = (label: string, slot: AnswerSlot, modes: readonly Mode[]) => {
+    const { select, refresh } = modeSelect(label, slot, modes);
     refreshers.push(refresh);
     return select;
   };
@@ -123,10 +109,10 @@ export function faultControls(book: AnswerBook, device: Device): FaultControls {
             set: (answer) => book.scriptFeature(feature, answer),
           };
     const answerName = `Answer to ${feature === undefined ? step.method : `${step.method} ${feature}`}`;
-    const answer = control(answerName, slot, allModes, changedStep);
+    const answer = control(answerName, slot, allModes);
     let support: HTMLSelectElement | undefined;
     if (feature !== undefined) {
-      const choice = supportSelect(feature, book, changedStep);
+      const choice = supportSelect(feature, book);
       refreshers.push(choice.refresh);
       support = choice.select;
     }
@@ -139,10 +125,15 @@ export function faultControls(book: AnswerBook, device: Device): FaultControls {
         el("span", { className: "step" }, `${step.number}. ${step.method}`),
         el("br"),
         el("small", {}, feature ?? step.channel),
+      ),
+      // The selects are named for their row; the header names the step alone.
+      el(
+        "td",
+        {},
+        answer,
         support !== undefined &&
           el("label", { className: "support" }, el("span", {}, "normal answer"), support),
       ),
-      el("td", {}, answer),
     );
   });
   const table = el(
@@ -183,7 +174,7 @@ export function faultControls(book: AnswerBook, device: Device): FaultControls {
   };
 }
 
-function modeSelect(label: string, slot: AnswerSlot, modes: readonly Mode[], onChange: () => void) {
+function modeSelect(label: string, slot: AnswerSlot, modes: readonly Mode[]) {
   const select = el("select", { attrs: { "aria-label": label } });
   const scripted = el("option", { attrs: { value: "scripted", disabled: "" } }, "scripted answer");
   for (const mode of modes)
@@ -197,7 +188,6 @@ function modeSelect(label: string, slot: AnswerSlot, modes: readonly Mode[], onC
   select.addEventListener("change", () => {
     const mode = select.value as Mode;
     slot.set(mode === "normal" ? null : mode === "error" ? FAULT : mode);
-    onChange();
   });
   refresh();
   return { select, refresh };
@@ -209,7 +199,7 @@ function modeOf(answer: HostAnswer | undefined): Mode | "scripted" {
   return "error" in answer ? "error" : "scripted";
 }
 
-function supportSelect(feature: string, book: AnswerBook, onChange: () => void) {
+function supportSelect(feature: string, book: AnswerBook) {
   const select = el("select", { attrs: { "aria-label": `normal answer for ${feature}` } });
   const other = el("option", { attrs: { value: "other", disabled: "" } });
   SUPPORT_CHOICES.forEach(({ label }, index) => {
@@ -226,7 +216,6 @@ function supportSelect(feature: string, book: AnswerBook, onChange: () => void) 
   select.addEventListener("change", () => {
     const choice = SUPPORT_CHOICES[Number(select.value)];
     if (choice !== undefined) book.setFeature(feature, choice.value);
-    onChange();
   });
   refresh();
   return { select, refresh };

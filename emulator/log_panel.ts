@@ -5,13 +5,15 @@ import { followRows } from "./follow_rows.ts";
 /** The "Diagnostic log" panel: the app's lines in order, error reports marked. */
 export function logPanel(log: DiagnosticLog): HTMLElement {
   const list = el("ol");
+  // Inside the list's box, so its focus stop has a height even while there are no lines.
+  const empty = el("p", { className: "empty" }, "Nothing logged yet by this run of the app.");
   // A live region that the keyboard reaches: new lines, such as a failed tap's report, are read out.
   const scroller = el(
     "div",
     { className: "log-lines", attrs: { role: "log", "aria-label": "Log lines", tabindex: "0" } },
+    empty,
     list,
   );
-  const empty = el("p", { className: "empty" }, "Nothing logged yet by this run of the app.");
   const follower = followRows(scroller);
   const dropped = droppedNotice(
     "line",
@@ -36,7 +38,7 @@ export function logPanel(log: DiagnosticLog): HTMLElement {
     }
     empty.hidden = list.childElementCount + pending.length > 0;
   });
-  return card("Diagnostic log", empty, dropped.element, scroller, follower.badge);
+  return card("Diagnostic log", dropped.element, scroller, follower.badge);
 }
 
 function lineItem({ line, error }: LogLine): HTMLElement {

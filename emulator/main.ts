@@ -8,12 +8,15 @@ import { watchDrawerEntries } from "./drawer_note.ts";
 import { faultControls } from "./fault_controls.ts";
 import { faultMark } from "./fault_mark.ts";
 import { heldList } from "./held_list.ts";
+import { lastCall } from "./last_call.ts";
 import { logPanel } from "./log_panel.ts";
 import { TerminalLog } from "./log_to_terminal.ts";
 import { osFromAddress, osSwitch, systemLabel } from "./os_switch.ts";
 import { phone } from "./phone.ts";
 import { serviceWorkerPanel } from "./service_worker_panel.ts";
+import { StartupInForce } from "./startup_in_force.ts";
 import { watchStartup } from "./startup_watch.ts";
+import { statusArea } from "./status_area.ts";
 import { TrafficLog } from "./traffic_log.ts";
 import { trafficPanel } from "./traffic_panel.ts";
 import { emulatorApi } from "./window_emulator.ts";
@@ -32,17 +35,16 @@ const { os: initialOs, unknown: unknownOs } = osFromAddress(window.location.sear
 const book = new AnswerBook();
 const traffic = new TrafficLog();
 const log = new DiagnosticLog();
-const terminalNotice = el("p", { className: "terminal-notice", attrs: { role: "status" } });
-terminalNotice.hidden = true;
-const addressNotice = el(
-  "p",
-  { className: "terminal-notice", attrs: { role: "status" } },
-  `The address asks for the system "${unknownOs}", which the emulator does not know, so it started ${systemLabel(initialOs)}. Use ?os=android, ?os=ios or ?os=other.`,
-);
-addressNotice.hidden = unknownOs === null;
+const status = statusArea();
+if (unknownOs !== null) {
+  status.say(
+    "address",
+    `The address asks for the system "${unknownOs}", which the emulator does not know, so it started ${systemLabel(initialOs)}. Use ?os=android, ?os=ios or ?os=other.`,
+  );
+}
 const terminal = new TerminalLog((problem) => {
-  terminalNotice.hidden = problem === null;
-  terminalNotice.textContent = problem;
+  if (problem === null) status.clear("terminal");
+  else status.say("terminal", problem);
 });
 log.onChange((change) => {
   if (change.kind === "added") terminal.send(change.entry);
@@ -54,9 +56,11 @@ const device = new Device(
   initialOs,
 );
 watchStartup({ device, log, screen: handset.screen, note: (line) => terminal.note(line) });
-watchDrawerEntries(device, handset.screen);
+watchDrawerEntries(device, status);
 const systems = osSwitch(initialOs, (os) => void chooseOs(os));
-const controls = faultControls(book, device);
+const inForce = new StartupInForce(book, device);
+const controls = faultControls(book, device, inForce);
+const last = lastCall(traffic);
 controls.setOs(initialOs);
 
 /** A change of system restarts the app, and the page address keeps the choice. */
@@ -74,30 +78,34 @@ restart.addEventListener("click", () => void device.start(device.os));
 
 const root = document.getElementById("emulator");
 if (root === null) throw new Error("The emulator page has no #emulator element");
+// The heading first; then the phone with what just happened beside or under it; then the panels.
 root.replaceChildren(
   el(
+    "header",
+    { className: "page-header" },
+    el("h1", {}, "Device emulator"),
+    el("p", {}, "The app runs in the phone; this page plays its native host."),
+  ),
+  el(
     "div",
-    { className: "device-column" },
-    el("div", { className: "device-bar" }, systems.element, restart),
-    systems.explanation,
-    faultMark(book),
-    handset.element,
+    { className: "device-area" },
+    el(
+      "div",
+      { className: "device-column" },
+      el("div", { className: "device-bar" }, systems.element, restart),
+      systems.explanation,
+      faultMark(book, device, inForce),
+      handset.element,
+    ),
+    el("div", { className: "feedback" }, status.element, last.element),
   ),
   el(
     "div",
     { className: "panels" },
-    el(
-      "header",
-      { className: "page-header" },
-      el("h1", {}, "Device emulator"),
-      el("p", {}, "The app runs in the phone; this page plays its native host."),
-      addressNotice,
-      terminalNotice,
-    ),
     logPanel(log),
     card("Host answers", controls.element, heldList(device)),
-    trafficPanel(traffic),
-    serviceWorkerPanel(device),
+    trafficPanel(traffic, (row) => last.select(row)),
+    serviceWorkerPanel(device, log),
   ),
 );
 

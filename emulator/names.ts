@@ -2,11 +2,12 @@ import { BROWSER_EVENTS_CHANNEL_PREFIX } from "./channels.ts";
 
 /**
  * A channel, method or error name as text nodes with a line-break opportunity after each "/", "_"
- * and ".", so a narrow column breaks it only there and never inside a word.
+ * and ".", and between the words of a camelCase name, so a narrow column breaks it only there and
+ * never inside a word.
  */
 export function breakableName(name: string): Node[] {
   const nodes: Node[] = [];
-  for (const part of name.split(/(?<=[/_.])/)) {
+  for (const part of name.split(/(?<=[/_.])|(?<=[a-z0-9])(?=[A-Z])/)) {
     if (nodes.length > 0) nodes.push(document.createElement("wbr"));
     nodes.push(document.createTextNode(part));
   }

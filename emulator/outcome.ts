@@ -23,3 +23,8 @@ export function appAnswerText(answer: AppAnswer): string {
 function errorText(code: string, message: string | null): string {
   return message === null || message === "" ? `error: ${code}` : `error: ${code} ${message}`;
 }
+
+/** The class that colours an outcome by its first word: "outcome-success", "outcome-error", … */
+export function outcomeClass(outcome: string): string {
+  return `outcome-${outcome.split(/[:\s]/, 1)[0] ?? ""}`;
+}

@@ -46,9 +46,8 @@ export function phone(os: OperatingSystem): Phone {
  */
 function fitToWindow(frame: HTMLElement, phone: HTMLElement): void {
   const fit = () => {
-    const column = frame.parentElement;
-    if (column === null) return;
-    const layout = column.parentElement ?? column;
+    const layout = frame.closest(".layout");
+    if (layout === null) return;
     const style = getComputedStyle(layout);
     const room =
       document.documentElement.clientWidth -

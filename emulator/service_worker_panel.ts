@@ -7,6 +7,7 @@ import {
   SHOULD_INTERCEPT_REQUEST,
 } from "./channels.ts";
 import type { Device } from "./device.ts";
+import type { DiagnosticLog } from "./diagnostic_log.ts";
 import { card, el } from "./dom.ts";
 import { systemLabel } from "./os_switch.ts";
 import { hostAnswerText } from "./outcome.ts";
@@ -16,9 +17,10 @@ const MAX_BURST = 1000;
 
 /**
  * Sends a service-worker request to the app, as the web view would report it, once or as a burst
- * of many at the same moment. Each answer shows in "Host calls"; a summary line counts them.
+ * of many at the same moment. Each answer shows in "Host calls"; a summary line counts them, and
+ * another the requests of this run of the app with how many the app logged.
  */
-export function serviceWorkerPanel(device: Device): HTMLElement {
+export function serviceWorkerPanel(device: Device, log: DiagnosticLog): HTMLElement {
   const address = input("text", "https://pages.example/script.js");
   const method = input("text", "GET");
   const headers = el("textarea", { attrs: { rows: "3", spellcheck: "false" } });
@@ -29,6 +31,7 @@ export function serviceWorkerPanel(device: Device): HTMLElement {
   count.max = String(MAX_BURST);
   const summary = el("p", { className: "summary", attrs: { role: "status" } });
   const listener = clientNotice(device);
+  const counts = runCounts(device, log);
 
   const send = async (times: number) => {
     const request = requestMap(address.value, method.value, headers.value, flags);
@@ -39,7 +42,7 @@ export function serviceWorkerPanel(device: Device): HTMLElement {
     summary.textContent = `Sending ${times}…`;
     const answers = await Promise.allSettled(
       Array.from({ length: times }, () =>
-        device.invoke(SERVICE_WORKER_CHANNEL, SHOULD_INTERCEPT_REQUEST, request),
+        counts.track(device.invoke(SERVICE_WORKER_CHANNEL, SHOULD_INTERCEPT_REQUEST, request)),
       ),
     );
     summary.textContent = summaryOf(answers);
@@ -77,22 +80,69 @@ export function serviceWorkerPanel(device: Device): HTMLElement {
       el("span", { className: "burst" }, field("Burst of", count), sendBurst),
     ),
     summary,
+    counts.element,
   );
+}
+
+/**
+ * Counts the requests sent in this run of the app, and how many of them the app logged: a line
+ * the app logs while a request is on its way is taken for that request's, since the app writes
+ * it before it answers.
+ */
+function runCounts(device: Device, log: DiagnosticLog) {
+  const element = el("p", { className: "summary", attrs: { role: "status" } });
+  let sent = 0;
+  let logged = 0;
+  let waiting = 0;
+  let run = 0;
+  const show = () => {
+    element.hidden = sent === 0;
+    element.textContent = `This run of the app: ${sent} ${sent === 1 ? "request" : "requests"} sent, ${logged} logged in the Diagnostic log.`;
+  };
+  device.onConnect(() => {
+    run++;
+    sent = 0;
+    logged = 0;
+    waiting = 0;
+    show();
+  });
+  log.onChange((change) => {
+    if (change.kind !== "added" || change.entry.error || waiting === 0 || logged >= sent) return;
+    logged++;
+    show();
+  });
+  show();
+  return {
+    element,
+    track: <T>(answer: Promise<T>): Promise<T> => {
+      const sentIn = run;
+      sent++;
+      waiting++;
+      show();
+      const done = () => {
+        // An answer of an earlier run counts for nothing in this one.
+        if (sentIn === run) waiting--;
+      };
+      answer.then(done, done);
+      return answer;
+    },
+  };
 }
 
 /**
  * Says, as the start-up notices do, when the app has no service-worker client to hear a request:
  * on a system other than Android, after a feature question that did not answer true, before the
- * client is installed, or when its installation failed. The controls stay usable to try it anyway.
+ * client is installed, or when its installation failed; and "Listening" once the host has
+ * acknowledged the installation. The controls stay usable to try it anyway.
  */
 function clientNotice(device: Device): HTMLElement {
-  const notice = el("p", { className: "no-client", attrs: { role: "status" } });
-  let reason: string | null = null;
+  const notice = el("p", { className: "client-state", attrs: { role: "status" } });
+  let reason: string | null = "since it has not connected yet";
   const show = () => {
-    notice.hidden = reason === null;
+    notice.classList.toggle("listening", reason === null);
     notice.textContent =
       reason === null
-        ? ""
+        ? `Listening: the app's service-worker client is installed (the host acknowledged ${SET_SERVICE_WORKER_CLIENT}), so the app logs each request it hears in the Diagnostic log.`
         : `Nobody listens: the app has installed no service-worker client, ${reason}. A request sent now is not logged; the app answers it as having no handler, or with null.`;
   };
   device.onConnect((os) => {

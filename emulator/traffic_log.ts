@@ -1,3 +1,5 @@
+import type { EmulatorTrafficRow } from "@vennaro/host";
+import type { ChannelValue } from "@vennaro/platform/wire";
 import { ChangingList, type Cleared } from "./changing_list.ts";
 
 export type Direction = "app→host" | "host→app";
@@ -8,6 +10,8 @@ export interface TrafficRow {
   readonly method: string;
   /** The arguments in the map rendering. */
   readonly text: string;
+  /** The arguments themselves, which the Last call card lists entry by entry. */
+  readonly arguments: ChannelValue;
   /** "pending", "held", then e.g. "success: null", "error: CODE message", "unhandled". */
   outcome: string;
 }
@@ -32,7 +36,14 @@ export class TrafficLog extends ChangingList<TrafficRow, TrafficChange> {
     };
   }
 
-  rows(): TrafficRow[] {
-    return this.items.map((row) => ({ ...row }));
+  /** The rows as the scripting interface gives them: without the arguments' values. */
+  rows(): EmulatorTrafficRow[] {
+    return this.items.map(({ direction, channel, method, text, outcome }) => ({
+      direction,
+      channel,
+      method,
+      text,
+      outcome,
+    }));
   }
 }

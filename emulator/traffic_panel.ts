@@ -1,14 +1,15 @@
 import { append, appendRow, card, droppedNotice, el, SHOWN_ROWS, shownText } from "./dom.ts";
 import { followRows } from "./follow_rows.ts";
 import { breakableName, shortChannel } from "./names.ts";
+import { outcomeClass } from "./outcome.ts";
 import { STARTUP_STEPS } from "./startup_steps.ts";
 import type { TrafficLog, TrafficRow } from "./traffic_log.ts";
 
-/** Arguments longer than this are shown on one line, with a control that shows them whole. */
-const ONE_LINE_ARGUMENTS = 40;
-
-/** The "Host calls" panel: every call both ways, with its arguments and outcome. */
-export function trafficPanel(traffic: TrafficLog): HTMLElement {
+/**
+ * The "Host calls" panel: every call both ways, with its arguments and outcome. A row's arguments
+ * take one line; choosing them shows the call whole in the Last call card.
+ */
+export function trafficPanel(traffic: TrafficLog, choose: (row: TrafficRow) => void): HTMLElement {
   const body = el("tbody");
   const cells = new WeakMap<TrafficRow, HTMLTableCellElement>();
   const empty = el("p", { className: "empty" }, "No calls since the app started.");
@@ -22,6 +23,13 @@ export function trafficPanel(traffic: TrafficLog): HTMLElement {
     "call",
     `the panel keeps the start-up calls at the top and the latest of the ${SHOWN_ROWS} rows it shows.`,
   );
+  const rows = new WeakMap<Element, TrafficRow>();
+  // One listener for all rows: they come by the thousand.
+  body.addEventListener("click", (event) => {
+    const button = event.target instanceof Element ? event.target.closest(".args-show") : null;
+    const row = button === null ? undefined : rows.get(button);
+    if (row !== undefined) choose(row);
+  });
   traffic.onChange((change) => {
     if (change.kind === "cleared") {
       body.replaceChildren();
@@ -31,7 +39,13 @@ export function trafficPanel(traffic: TrafficLog): HTMLElement {
       const outcome = el("td", {});
       showOutcome(outcome, change.row.outcome);
       cells.set(change.row, outcome);
-      dropped.add(appendRow(body, rowOf(change.row, outcome)));
+      const show = el(
+        "button",
+        { className: "args-show", attrs: { type: "button", "aria-controls": "last-call" } },
+        shownText(change.row.text),
+      );
+      rows.set(show, change.row);
+      dropped.add(appendRow(body, rowOf(change.row, show, outcome)));
       follower.added(1);
     } else {
       const outcome = cells.get(change.row);
@@ -43,20 +57,13 @@ export function trafficPanel(traffic: TrafficLog): HTMLElement {
     "table",
     { className: "traffic" },
     el(
-      "colgroup",
-      {},
-      ...["direction", "channel", "method", "arguments", "outcome"].map((name) =>
-        el("col", { className: `col-${name}` }),
-      ),
-    ),
-    el(
       "thead",
       {},
       el(
         "tr",
         {},
         ...["Direction", "Channel", "Method", "Arguments", "Outcome"].map((name) =>
-          el("th", { attrs: { scope: "col" } }, name),
+          el("th", { className: name.toLowerCase(), attrs: { scope: "col" } }, name),
         ),
       ),
     ),
@@ -66,7 +73,11 @@ export function trafficPanel(traffic: TrafficLog): HTMLElement {
   return card("Host calls", empty, dropped.element, scroller, follower.badge);
 }
 
-function rowOf(row: TrafficRow, outcome: HTMLTableCellElement): HTMLTableRowElement {
+function rowOf(
+  row: TrafficRow,
+  show: HTMLButtonElement,
+  outcome: HTMLTableCellElement,
+): HTMLTableRowElement {
   const channel = shortChannel(row.channel);
   const channelCell = el("td", { className: "channel" }, ...breakableName(channel));
   if (channel !== row.channel) channelCell.title = row.channel;
@@ -78,34 +89,9 @@ function rowOf(row: TrafficRow, outcome: HTMLTableCellElement): HTMLTableRowElem
     el("td", { className: "direction" }, row.direction),
     channelCell,
     el("td", { className: "method" }, ...breakableName(shownText(row.method))),
-    el("td", { className: "arguments" }, argumentsOf(row, channel !== row.channel)),
+    el("td", { className: "arguments" }, show),
     outcome,
   );
-}
-
-/**
- * Short arguments as they are; long ones on one line, as a button that opens the row to the whole
- * text and channel. A plain button rather than a disclosure element: rows come by the thousand.
- */
-function argumentsOf(row: TrafficRow, channelShortened: boolean): Node {
-  const text = shownText(row.text);
-  if (text.length <= ONE_LINE_ARGUMENTS && !channelShortened) return document.createTextNode(text);
-  const toggle = el(
-    "button",
-    { className: "args-toggle", attrs: { type: "button", "aria-expanded": "false" } },
-    text,
-  );
-  let whole: HTMLElement | null = null;
-  toggle.addEventListener("click", () => {
-    const open = toggle.getAttribute("aria-expanded") !== "true";
-    toggle.setAttribute("aria-expanded", String(open));
-    if (channelShortened && open && whole === null) {
-      whole = el("p", { className: "full-channel" }, `on ${row.channel}`);
-      toggle.after(whole);
-    }
-    if (whole !== null) whole.hidden = !open;
-  });
-  return toggle;
 }
 
 function isStartupCall(row: TrafficRow): boolean {
@@ -116,8 +102,7 @@ function isStartupCall(row: TrafficRow): boolean {
 }
 
 function showOutcome(cell: HTMLTableCellElement, outcome: string): void {
-  const kind = outcome.split(/[:\s]/, 1)[0] ?? "";
-  cell.className = `outcome outcome-${kind}`;
+  cell.className = `outcome ${outcomeClass(outcome)}`;
   cell.replaceChildren();
   append(cell, ...breakableName(outcome));
 }
