@@ -35,7 +35,7 @@ test("the restart note goes once the answer is back to the one in force", async 
   page,
 }) => {
   await expect(emulator.app.getByRole("button", { name: "Learn" })).toBeVisible();
-  const note = page.getByRole("status").filter({ hasText: "next start" });
+  const note = page.getByRole("status").filter({ hasText: "already made this call" });
   const answer = page.getByLabel("Answer to setWebContentsDebuggingEnabled");
   await answer.selectOption("error");
   await expect(note).toBeVisible();
@@ -55,7 +55,7 @@ test("an address asking for an unknown system says so and which one started", as
   await page.goto("/?os=windows");
   await page.waitForFunction(() => "emulator" in window);
   await emulatorOn(page).whenConnected();
-  await expect(page.getByRole("status").filter({ hasText: "windows" })).toHaveText(
+  await expect(page.getByRole("status", { name: "Emulator status" })).toContainText(
     'The address asks for the system "windows", which the emulator does not know, so it started Android. Use ?os=android, ?os=ios or ?os=other.',
   );
   await expect(page.getByRole("radio", { name: "Android" })).toBeChecked();

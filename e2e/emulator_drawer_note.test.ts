@@ -4,10 +4,8 @@ test("the emulator notes what Launch did, and that About and Contact do nothing"
   emulator,
   page,
 }) => {
-  const note = page
-    .locator(".phone")
-    .getByRole("status")
-    .filter({ hasText: /Launch|drawer entry|instance/ });
+  const status = page.getByRole("status", { name: "Emulator status" });
+  const note = status.locator(".status-action .status-text");
   const menu = emulator.app.getByRole("button", { name: "Open navigation menu" });
   await menu.click();
   await emulator.app.getByRole("button", { name: "About" }).click();
@@ -27,4 +25,14 @@ test("the emulator notes what Launch did, and that About and Contact do nothing"
   );
   // The note is the emulator's own: nothing of it is in the app.
   await expect(emulator.app.getByText("new browser instance")).toHaveCount(0);
+
+  // It stays until the next action, or until dismissed.
+  await emulator.closeBrowser();
+  await expect(note).toContainText("opens with id");
+  await status.getByRole("button", { name: "Dismiss" }).click();
+  await expect(note).toBeHidden();
+  await expect(status).toBeFocused();
+  await page.getByRole("button", { name: "Restart app" }).click();
+  await emulator.whenConnected();
+  await expect(note).toHaveText("The app restarted on Android: a new process with a fresh host.");
 });

@@ -20,7 +20,8 @@ async function browserRun(emulator: Emulator): Promise<string> {
 
 /**
  * Words of the Host calls' headers, directions, channels, methods and outcomes that the layout
- * breaks across two lines. A word here runs up to a space, "/", "_" or ".".
+ * breaks across two lines. A word here runs up to a space, "/", "_" or ".", or to where a
+ * camelCase name's next word begins (the names mark those places as text nodes of their own).
  */
 function brokenWords(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -52,44 +53,46 @@ test("Host calls break no word of a name, from a phone's width up", async ({ emu
   }
 });
 
-test("long arguments take one line until opened; a browser's channel shows a short id", async ({
+test("arguments take one line, a browser's channel a short id; a chosen row shows whole in Last call", async ({
   emulator,
   page,
 }) => {
   await page.setViewportSize({ width: 1280, height: 900 });
   const id = await browserRun(emulator);
   const calls = page.getByRole("region", { name: "Host calls" });
+  const last = page.getByRole("region", { name: "Last call" });
   const open = calls
     .getByRole("row")
     .filter({ hasText: OPEN_METHOD })
     .filter({ hasText: "app→host" });
   const opened = calls.getByRole("row").filter({ hasText: BROWSER_OPENED });
+  const rowHeight = async () => {
+    const line = await open.locator(".direction").evaluate((cell) => cell.clientHeight);
+    return (await open.evaluate((row) => row.getBoundingClientRect().height)) / line;
+  };
 
-  const lineHeight = await open
-    .locator(".direction")
-    .evaluate((cell) => cell.getBoundingClientRect().height);
-  const openHeight = await open.evaluate((row) => row.getBoundingClientRect().height);
-  expect(openHeight).toBeLessThan(lineHeight * 1.5);
+  expect(await rowHeight()).toBeLessThan(1.5);
   await expect(open.locator(".channel")).toHaveText(BROWSER_CHANNEL);
-
   const channel = opened.locator(".channel");
   await expect(channel).toHaveText(
     `${BROWSER_EVENTS_CHANNEL_PREFIX}${id.slice(0, 4)}\u2060…\u2060${id.slice(-4)}`,
   );
   await expect(channel).toHaveAttribute("title", `${BROWSER_EVENTS_CHANNEL_PREFIX}${id}`);
-  const whole = opened.getByText(`on ${BROWSER_EVENTS_CHANNEL_PREFIX}${id}`);
-  await expect(whole).toBeHidden();
-  await opened.locator(".args-toggle").click();
-  await expect(whole).toBeVisible();
 
-  const argumentsText =
-    (await emulator.traffic()).find(({ method }) => method === OPEN_METHOD)?.text ?? "";
-  await open.locator(".args-toggle").click();
-  await expect(open.locator(".args-toggle")).toHaveText(argumentsText);
-  await expect(open.locator(".args-toggle")).toHaveAttribute("aria-expanded", "true");
-  expect(await open.evaluate((row) => row.getBoundingClientRect().height)).toBeGreaterThan(
-    openHeight * 2,
-  );
+  // The newest call from the app shows in Last call on its own, each entry on a line of its own.
+  await expect(last.locator(".last-call-title")).toContainText(OPEN_METHOD);
+  await expect(last.getByRole("term")).toContainText(["id", "url", "options", "showTitle"]);
+  await expect(last.getByRole("definition").first()).toHaveText(id);
+
+  // Another row, chosen, shows there with its whole channel, and the row itself stays one line.
+  await opened.locator(".args-show").click();
+  await expect(last.locator(".last-call-title")).toContainText(BROWSER_OPENED);
+  await expect(last).toContainText(`on ${BROWSER_EVENTS_CHANNEL_PREFIX}${id}`);
+  await expect(last).toContainText("Chosen in Host calls");
+  expect(await rowHeight()).toBeLessThan(1.5);
+  await last.getByRole("button", { name: "Show the newest call" }).click();
+  await expect(last.locator(".last-call-title")).toContainText(OPEN_METHOD);
+  await expect(last).not.toContainText("Chosen in Host calls");
 });
 
 test("the newest row's first line stays in view, however long its arguments", async ({

@@ -1,25 +1,7 @@
 import type { Page } from "@playwright/test";
-import type { AxeResults } from "axe-core";
 import { BROWSER_CHANNEL, DEBUGGING_SWITCH, OPEN_METHOD, STATIC_CHANNEL } from "morvaline/channels";
-import { AXE_SOURCE } from "./axe.ts";
+import { emulatorPageFindings } from "./axe.ts";
 import { type Emulator, expect, test } from "./fixtures.ts";
-
-/** axe's findings on the emulator page itself (the app's frame is checked on its own). */
-async function pageFindings(page: Page): Promise<string[]> {
-  await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
-    const { axe } = window as unknown as {
-      axe: { run(context: unknown, options: unknown): Promise<AxeResults> };
-    };
-    const results = await axe.run(
-      { exclude: [["#app-frame"], [".page-frame"]] },
-      { iframes: false },
-    );
-    return results.violations.flatMap(({ id, nodes }) =>
-      nodes.map((node) => `${id}: ${node.target.join(" ")}`),
-    );
-  });
-}
 
 /** The element with the keyboard focus, as its accessible text, through the app's frame. */
 function focused(page: Page): Promise<string> {
@@ -54,11 +36,11 @@ for (const os of ["android", "ios", "other"] as const) {
       page,
     }) => {
       await expect(emulator.app.getByRole("button", { name: "Learn" })).toBeVisible();
-      expect(await pageFindings(page)).toEqual([]);
+      expect(await emulatorPageFindings(page)).toEqual([]);
       await openBrowser(emulator);
-      expect(await pageFindings(page)).toEqual([]);
+      expect(await emulatorPageFindings(page)).toEqual([]);
       await page.setViewportSize({ width: 390, height: 844 });
-      expect(await pageFindings(page)).toEqual([]);
+      expect(await emulatorPageFindings(page)).toEqual([]);
     });
   });
 }
@@ -70,10 +52,10 @@ test("axe finds nothing while a start-up reply is held or a start-up has failed"
   await emulator.script(STATIC_CHANNEL, DEBUGGING_SWITCH, "hold");
   await page.getByRole("button", { name: "Restart app" }).click();
   await expect(page.getByRole("status", { name: "Start-up waits" })).toBeVisible();
-  expect(await pageFindings(page)).toEqual([]);
+  expect(await emulatorPageFindings(page)).toEqual([]);
   await emulator.release(0, { error: { code: "DENIED", message: "no" } });
   await expect(page.getByRole("alert", { name: "Emulator notice" })).toBeVisible();
-  expect(await pageFindings(page)).toEqual([]);
+  expect(await emulatorPageFindings(page)).toEqual([]);
 });
 
 test("the panels' scrolling lists are reached by keyboard, and the log is a live region", async ({

@@ -1,8 +1,11 @@
 import type { Page } from "@playwright/test";
 import { BROWSER_CHANNEL, OPEN_METHOD } from "morvaline/channels";
+import { emulatorPageFindings } from "./axe.ts";
 import { type Emulator, expect, test } from "./fixtures.ts";
 
 const WIDTHS = [360, 390, 768, 1024, 1100, 1280, 1440, 1920];
+/** The widths a person tried the emulator at, from a phone's to a large screen's. */
+const TRIED_WIDTHS = [360, 390, 768, 1024, 1280, 1920];
 
 const learn = (emulator: Emulator) => emulator.app.getByRole("button", { name: "Learn" });
 
@@ -21,7 +24,8 @@ function layoutFaults(page: Page): Promise<string[]> {
     if (phone.left < 0 || phone.right > window.innerWidth + 0.5) {
       found.push(`phone from ${phone.left} to ${phone.right}px`);
     }
-    for (const card of document.querySelectorAll(".card, .page-header")) {
+    // What just happened may lie over the phone's foot in a narrow window; the panels never.
+    for (const card of document.querySelectorAll(".panels .card, .page-header")) {
       const box = card.getBoundingClientRect();
       const apart =
         box.right <= phone.left ||
@@ -87,15 +91,104 @@ test("a narrow window stacks the phone over the panels and scales it to fit", as
   await expect(learn(emulator)).toBeVisible();
   for (const width of [360, 390, 768]) {
     await page.setViewportSize({ width, height: 800 });
+    // The page fits the phone on its resize event, which comes with a later frame.
+    await expect
+      .poll(async () => (await page.locator(".phone").boundingBox())?.width, {
+        message: `${width}`,
+      })
+      .toBeLessThanOrEqual(width);
     const phone = await page.locator(".phone").boundingBox();
     const firstPanel = await page.getByRole("region", { name: "Diagnostic log" }).boundingBox();
     if (phone === null || firstPanel === null) throw new Error("The page lost its phone or panels");
     expect(firstPanel.y, `at ${width} px`).toBeGreaterThanOrEqual(phone.y + phone.height);
-    expect(phone.width, `at ${width} px`).toBeLessThanOrEqual(width);
   }
   // The app still sees a phone's screen, only drawn smaller.
   await page.setViewportSize({ width: 360, height: 800 });
   await expect(learn(emulator)).toBeVisible();
   await learn(emulator).click();
   await expect(emulator.inAppBrowser).toBeVisible();
+});
+
+/**
+ * What of `selectors` a person cannot read where they are: each must be in the window and on top
+ * at its middle, uncovered. Also the point of the last tap, which must still reach the app.
+ */
+function unreadable(page: Page, selectors: readonly string[], tap: { x: number; y: number }) {
+  return page.evaluate(
+    ({ selectors, tap }) => {
+      const found: string[] = [];
+      for (const selector of selectors) {
+        const element = document.querySelector(selector);
+        const box = element?.getBoundingClientRect();
+        if (element === null || box === undefined || box.height === 0) {
+          found.push(`${selector}: not shown`);
+          continue;
+        }
+        if (box.top < 0 || box.bottom > window.innerHeight || box.right > window.innerWidth) {
+          found.push(`${selector}: from ${Math.round(box.top)} to ${Math.round(box.bottom)} px`);
+          continue;
+        }
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        if (top === null || !element.contains(top)) found.push(`${selector}: covered`);
+      }
+      if (!document.elementFromPoint(tap.x, tap.y)?.closest(".phone")) found.push("tap: covered");
+      return found;
+    },
+    { selectors, tap },
+  );
+}
+
+const LAST_CALL = [".last-call-title", ".last-call-outcome", ".last-call .value-list"];
+
+test("at every width a tap's call and Launch's note show by the phone, without scrolling", async ({
+  emulator,
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const learnButton = learn(emulator);
+  await expect(learnButton).toBeVisible();
+  for (const width of TRIED_WIDTHS) {
+    await page.setViewportSize({ width, height: 800 });
+    await page.evaluate(() => window.scrollTo(0, 0));
+    const tap = await learnButton.boundingBox();
+    if (tap === null) throw new Error("Learn has no box");
+    const at = { x: tap.x + tap.width / 2, y: tap.y + tap.height / 2 };
+    await page.mouse.click(at.x, at.y);
+    await expect(emulator.inAppBrowser).toBeVisible();
+    await expect(page.locator(".last-call-title")).toContainText(OPEN_METHOD);
+    await expect(page.locator(".last-call")).toContainText("https://learn.vennaro.example");
+    expect(await unreadable(page, LAST_CALL, at), `after a tap at ${width} px`).toEqual([]);
+    await emulator.closeBrowser();
+
+    const menu = emulator.app.getByRole("button", { name: "Open navigation menu" });
+    await menu.click();
+    await emulator.app.getByRole("button", { name: "Launch" }).click();
+    const note = page.locator(".status-action .status-text");
+    await expect(note).toContainText("Launch:");
+    const menuBox = await menu.boundingBox();
+    if (menuBox === null) throw new Error("The menu button has no box");
+    const launchAt = { x: menuBox.x + menuBox.width / 2, y: menuBox.y + menuBox.height / 2 };
+    expect(
+      await unreadable(page, [".status-action .status-text", ".last-call-title"], launchAt),
+      `after Launch at ${width} px`,
+    ).toEqual([]);
+    expect(await emulatorPageFindings(page), `axe at ${width} px`).toEqual([]);
+  }
+});
+
+test("from 1024 px up no Arguments cell of Host calls is narrower than its floor", async ({
+  emulator,
+  page,
+}) => {
+  await learn(emulator).click();
+  await expect.poll(async () => (await emulator.traffic()).length).toBeGreaterThan(5);
+  for (const width of [1024, 1280, 1920]) {
+    await page.setViewportSize({ width, height: 800 });
+    const narrowest = await page.evaluate(() => {
+      const cells = document.querySelectorAll(".traffic th.arguments, .traffic td.arguments");
+      const floor = 16 * Number.parseFloat(getComputedStyle(cells[0] ?? document.body).fontSize);
+      return Math.min(...[...cells].map((cell) => cell.getBoundingClientRect().width)) - floor;
+    });
+    expect(narrowest, `at ${width} px`).toBeGreaterThanOrEqual(-0.5);
+  }
 });

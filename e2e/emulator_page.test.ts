@@ -77,10 +77,15 @@ test.describe("the start-up answers", () => {
     page,
   }) => {
     await expect(learn(emulator)).toBeVisible();
-    const note = page.getByRole("status").filter({ hasText: "next start" });
+    const note = page.getByRole("status").filter({ hasText: "already made this call" });
+    const marks = page.locator(".device-column").getByRole("status");
     await expect(note).toBeHidden();
     await page.getByLabel("Answer to setWebContentsDebuggingEnabled").selectOption("error");
-    await expect(note).toContainText("already made this call");
+    await expect(note).toContainText("used from its next start");
+    // By the phone too: the running app still has the answer it got, so nothing is armed yet.
+    await expect(marks).toHaveText([
+      "Applies at the next start: setWebContentsDebuggingEnabled: error reply EMULATOR_FAULT",
+    ]);
 
     await note.getByRole("button", { name: "Restart now" }).click();
     await emulator.whenConnected();
@@ -89,6 +94,9 @@ test.describe("the start-up answers", () => {
       .toBe(1);
     expect((await emulator.calls()).map(({ method }) => method)).toEqual([DEBUGGING_SWITCH]);
     await expect(note).toBeHidden();
+    await expect(marks).toHaveText([
+      "Faults armed: setWebContentsDebuggingEnabled: error reply EMULATOR_FAULT",
+    ]);
   });
 
   test("say nothing of a step the app has not reached yet", async ({ emulator, page }) => {

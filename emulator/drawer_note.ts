@@ -10,7 +10,7 @@ const ENTRIES = ["Launch", "About", "Contact"] as const;
  * Says in the status area what the app's drawer entries did, since the app shows no sign of its
  * own: "Launch" puts a new landing screen with a new browser instance in place of the page (its id
  * shows with its first "open", as the host learns it only then), "About" and "Contact" have no
- * action by design. Each start of the app is said there too.
+ * action by design. Each restart of the app is said there too.
  */
 export function watchDrawerEntries(device: Device, status: StatusArea): void {
   let launched = false;
@@ -18,12 +18,13 @@ export function watchDrawerEntries(device: Device, status: StatusArea): void {
   device.onConnect((os) => {
     launched = false;
     starts++;
-    status.say(
-      "action",
-      starts === 1
-        ? `The app started on ${systemLabel(os)}.`
-        : `The app restarted on ${systemLabel(os)}: a new process with a fresh host.`,
-    );
+    // The first start is what the page opened with: no news.
+    if (starts > 1) {
+      status.say(
+        "action",
+        `The app restarted on ${systemLabel(os)}: a new process with a fresh host.`,
+      );
+    }
     device.appDocument()?.addEventListener(
       "click",
       (event) => {

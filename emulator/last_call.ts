@@ -45,8 +45,8 @@ export function lastCall(traffic: TrafficLog): LastCall {
         el("span", { className: "method" }, shownText(row.method)),
         el("span", { className: "direction" }, row.direction),
       ),
-      el("p", { className: "channel" }, `on ${row.channel}`),
       outcome,
+      el("p", { className: "channel" }, `on ${row.channel}`),
       valueList(row.arguments),
     );
   };

@@ -50,6 +50,8 @@ export function trafficPanel(traffic: TrafficLog, choose: (row: TrafficRow) => v
     } else {
       const outcome = cells.get(change.row);
       if (outcome !== undefined) showOutcome(outcome, change.row.outcome);
+      // An outcome can make its row, or the columns, wider or taller: the end may have moved.
+      follower.added(0);
     }
     empty.hidden = body.childElementCount > 0;
   });
@@ -104,5 +106,6 @@ function isStartupCall(row: TrafficRow): boolean {
 function showOutcome(cell: HTMLTableCellElement, outcome: string): void {
   cell.className = `outcome ${outcomeClass(outcome)}`;
   cell.replaceChildren();
-  append(cell, ...breakableName(outcome));
+  // "success: null" stays one line: the kind never parts from what follows it.
+  append(cell, ...breakableName(outcome.replace(": ", ":\u00a0")));
 }
