@@ -107,7 +107,7 @@ test("lines that do not arrive are sent again, and the page says once that the t
       request(`https://retry.example/${i}`),
     );
   }
-  const notice = page.getByRole("status").filter({ hasText: "does not answer" });
+  const notice = page.getByRole("status", { name: "Emulator status" }).getByText("does not answer");
   await expect(notice).toHaveText(
     "The terminal that runs the emulator does not answer: its log lines wait here and follow, in order, when it is back.",
   );
@@ -137,7 +137,7 @@ test("a batch that the server refuses is said so in the page, and the lines afte
     SHOULD_INTERCEPT_REQUEST,
     request("https://refused.example/"),
   );
-  const notice = page.getByRole("status").filter({ hasText: "refused" });
+  const notice = page.getByRole("status", { name: "Emulator status" }).getByText("refused");
   await expect(notice).toHaveText("The terminal refused a log line: 400 Not this one");
   await emulator.invoke(
     SERVICE_WORKER_CHANNEL,
