@@ -1,10 +1,10 @@
 import type { EmulatorApi } from "@vennaro/host";
 import type { OperatingSystem } from "@vennaro/platform/runtime";
+import { noteActions } from "./action_notes.ts";
 import { AnswerBook } from "./answer_book.ts";
 import { Device } from "./device.ts";
 import { DiagnosticLog } from "./diagnostic_log.ts";
 import { card, el } from "./dom.ts";
-import { watchDrawerEntries } from "./drawer_note.ts";
 import { faultControls } from "./fault_controls.ts";
 import { faultMark } from "./fault_mark.ts";
 import { heldList } from "./held_list.ts";
@@ -56,7 +56,7 @@ const device = new Device(
   initialOs,
 );
 watchStartup({ device, log, screen: handset.screen, note: (line) => terminal.note(line) });
-watchDrawerEntries(device, status);
+noteActions(device, status);
 const systems = osSwitch(initialOs, (os) => void chooseOs(os));
 const inForce = new StartupInForce(book, device);
 const controls = faultControls(book, device, inForce);

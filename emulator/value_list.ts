@@ -1,7 +1,7 @@
 import { type ChannelValue, isChannelMap, renderValue } from "@vennaro/platform/wire";
 import { el, shownText } from "./dom.ts";
 
-/** Lists deeper than this are shown as their text, so a hostile value cannot build a huge tree. */
+/** Maps nested deeper than this show as their text, so a hostile value cannot build a huge tree. */
 const DEEPEST = 6;
 /** A map or list with more entries than this shows the first ones and says how many it left out. */
 const MOST_ENTRIES = 100;

@@ -12,7 +12,7 @@ const ENTRIES = ["Launch", "About", "Contact"] as const;
  * shows with its first "open", as the host learns it only then), "About" and "Contact" have no
  * action by design. Each restart of the app is said there too.
  */
-export function watchDrawerEntries(device: Device, status: StatusArea): void {
+export function noteActions(device: Device, status: StatusArea): void {
   let launched = false;
   let starts = 0;
   device.onConnect((os) => {
