@@ -97,7 +97,16 @@ root.replaceChildren(
       faultMark(book, device, inForce),
       handset.element,
     ),
-    el("div", { className: "feedback" }, status.element, last.element),
+    // Scrolls on its own where the window is short, so the keyboard reaches it too.
+    el(
+      "div",
+      {
+        className: "feedback",
+        attrs: { role: "region", "aria-label": "What just happened", tabindex: "0" },
+      },
+      status.element,
+      last.element,
+    ),
   ),
   el(
     "div",
