@@ -62,13 +62,7 @@ const PAST_ENTRIES: readonly {
   readonly from: string;
   readonly to: string;
   readonly why: string;
-}[] = [
-  {
-    from: "tools/first_screen_plugin.ts",
-    to: "platform/src/app/page_markers.ts",
-    why: "the page's names have no entry of their own without React, and /app loads React",
-  },
-];
+}[] = [];
 
 /** The workspace packages, by the name code imports them with. */
 const PACKAGES: readonly { readonly name: string; readonly layer: Layer; readonly root: string }[] =
@@ -263,12 +257,16 @@ function findViolations(files: readonly string[], read?: (file: string) => strin
   return violations;
 }
 
-/** Every module an entry loads, directly or through others, by the chain that reaches it. */
-function reachedFrom(entry: string): Map<string, string[]> {
+/**
+ * Every module an entry loads, directly or through others, by the chain that reaches it; with
+ * `until`, not what it loads through that one module (a later step's, loaded on purpose).
+ */
+function reachedFrom(entry: string, until?: string): Map<string, string[]> {
   const chains = new Map<string, string[]>([[entry, [entry]]]);
   const queue = [entry];
   for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
     const chain = chains.get(file) ?? [];
+    if (file === until) continue;
     for (const { specifier, typeOnly } of importsOf(file)) {
       if (typeOnly) continue;
       const target = resolveImport(file, specifier) ?? specifier;
@@ -326,12 +324,26 @@ describe("layering", () => {
   it.each([
     "platform/src/wire.ts",
     "platform/src/runtime.ts",
+    "platform/src/first_screen.ts",
     "platform/src/host_side.ts",
     "host-check/main.ts",
+    "src/entries/show_first_screen.ts",
   ])("%s loads neither React nor the UI toolkit nor its styles", (entry) => {
     const reached = [...reachedFrom(entry)]
       .filter(([module]) => UI.test(module) || module.endsWith(".tsx"))
       .map(([, chain]) => chain.join(" → "));
     expect(reached).toEqual([]);
   });
+
+  // The page's module and start-up's steps before the take-over; the UI's module is loaded at its
+  // step, and only that one module of theirs reaches the UI.
+  it.each(["src/entries/boot.ts", "src/start_up.ts"])(
+    "%s loads neither React nor the UI toolkit before the UI's module",
+    (entry) => {
+      const found = [...reachedFrom(entry, "src/entries/start_app.ts")]
+        .filter(([module]) => UI.test(module) || module.endsWith(".tsx"))
+        .map(([, chain]) => chain.join(" → "));
+      expect(found).toEqual([]);
+    },
+  );
 });

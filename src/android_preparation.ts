@@ -1,8 +1,17 @@
+let preparation: Promise<void> | null = null;
+
 /**
  * Debugging on, then both feature questions (the second is asked whatever the first says), then
  * the logging service-worker client where both features are there. Each step waits for the last.
+ * It runs once per page load: start-up starts it as soon as the host is connected, and `main`
+ * waits for that very run.
  */
-export async function prepareAndroidWebView(): Promise<void> {
+export function prepareAndroidWebView(): Promise<void> {
+  preparation ??= prepare();
+  return preparation;
+}
+
+async function prepare(): Promise<void> {
   const {
     AndroidMorvalineController,
     AndroidServiceWorkerClient,
@@ -25,15 +34,4 @@ export async function prepareAndroidWebView(): Promise<void> {
     shouldInterceptRequest: logServiceWorkerRequest,
   });
   await controller.setServiceWorkerClient(client);
-}
-
-let preparation: Promise<void> | null = null;
-
-/**
- * This page load's preparation, started once: by the page's early module as soon as the host is
- * connected, or by start-up, which waits for it either way before the app root.
- */
-export function androidPreparation(): Promise<void> {
-  preparation ??= prepareAndroidWebView();
-  return preparation;
 }

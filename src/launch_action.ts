@@ -1,4 +1,4 @@
-// The launch action and the app's browser, without the screen around them: the early bridge
+// The launch action and the app's browser, without the screen around them: start-up
 // answers a tap on the first screen with them before the UI has loaded, and the screen
 // (utils/os_bowser.tsx, which gives them on) uses the very same ones.
 import { log } from "@vennaro/platform/runtime";

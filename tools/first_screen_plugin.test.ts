@@ -9,9 +9,9 @@ const SCREEN = {
 };
 
 describe("writeFirstScreen", () => {
-  it("leaves the app's module to the show script, puts the styles in the head and the screen in its template", () => {
+  it("leaves the app's module to the gate, writes the gate inline and allows it by its hash alone, puts the styles in the head and the screen in its template", () => {
     const page = writeFirstScreen(PAGE, SCREEN, {
-      show: "./assets/first-screen-x.js",
+      gate: "gate();",
       ui: "./assets/ui-1.js",
       host: ["./assets/connect-2.js"],
       late: ["./assets/preparation-3.js"],
@@ -22,19 +22,33 @@ describe("writeFirstScreen", () => {
     );
     expect(page).toContain(
       `<div id="root"></div><template id="first-screen">${SCREEN.html}</template>` +
-        '<script src="./assets/first-screen-x.js" data-app="./assets/index-abc.js" ' +
+        '<script data-app="./assets/index-abc.js" ' +
         'data-ui="./assets/ui-1.js" data-host-modules="./assets/connect-2.js" ' +
-        'data-late-modules="./assets/preparation-3.js"></script>',
+        'data-late-modules="./assets/preparation-3.js">gate();</script>',
     );
     expect(page).not.toContain("modulepreload");
+    // The hash of "gate();", and no other inline script allowed.
+    expect(page).toContain(
+      `content="default-src 'self'; script-src 'self' 'sha256-Irdhm2e7kw/JEduOPRWPNoxBLAhrIldW+9h26hl20Xk='; object-src 'none'"`,
+    );
   });
 
   it.each([
     ["no #root", PAGE.replace('<div id="root"></div>', "<div></div>"), /has no <div id="root">/],
     ["no module script", PAGE.replace(/<script[\s\S]*<\/script>/, ""), /no module script/],
+    ["no policy to allow the gate in", PAGE.replace(/<meta[^>]*>/, ""), /no policy/],
   ])("refuses a page with %s", (_case, page, message) => {
     expect(() =>
-      writeFirstScreen(page, SCREEN, { show: "./s.js", ui: "./u.js", host: [], late: [] }),
+      writeFirstScreen(page, SCREEN, { gate: "g();", ui: "./u.js", host: [], late: [] }),
     ).toThrow(message);
   });
+
+  it.each(["a('</script>')", "a('</SCRIPT ')", "a('<!--')"])(
+    "refuses a gate that would end its script early: %s",
+    (gate) => {
+      expect(() =>
+        writeFirstScreen(PAGE, SCREEN, { gate, ui: "./u.js", host: [], late: [] }),
+      ).toThrow(/would end its inline script/);
+    },
+  );
 });

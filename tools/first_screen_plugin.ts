@@ -3,7 +3,6 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { type AliasOptions, build, type Plugin, type Rollup, type UserConfig } from "vite";
 import {
   APP_MODULE_ATTRIBUTE,
   APP_ROOT_ID,
@@ -11,14 +10,18 @@ import {
   HOST_MODULES_ATTRIBUTE,
   LATE_MODULES_ATTRIBUTE,
   UI_MODULE_ATTRIBUTE,
-} from "../platform/src/app/page_markers.ts";
+} from "@vennaro/platform/first-screen";
+import { type AliasOptions, build, type Plugin, type Rollup, type UserConfig } from "vite";
 import { chunkFilesOf, requireChunksOf } from "./bundle_chunks.ts";
 import { UnmatchedModuleError } from "./unmatched_module_error.ts";
 
 export interface FirstScreenOptions {
   /** Module whose `renderFirstScreen()` gives the screen's markup and its head styles. */
   readonly renderEntry: string;
-  /** Module that shows the screen early where that is allowed; it becomes a plain script. */
+  /**
+   * The page's gate: it shows the screen early where that is allowed and starts the page's
+   * module; it becomes a plain script, written inline.
+   */
   readonly showEntry: string;
   /** The app's aliases: the screen must be made by the same runtime that takes it over. */
   readonly alias: AliasOptions;
@@ -40,11 +43,11 @@ export interface FirstScreenOptions {
 }
 
 /**
- * The scripts the page names: the show script, the UI's module, the host connection's modules and
- * the later ones to preload.
+ * The scripts of the page: the gate's code, and the modules it names: the UI's, the host
+ * connection's and the later ones to preload.
  */
 export interface PageScripts {
-  readonly show: string;
+  readonly gate: string;
   readonly ui: string;
   readonly host: readonly string[];
   readonly late: readonly string[];
@@ -62,18 +65,20 @@ interface RenderModule {
 
 const ROOT_ELEMENT = `<div id="${APP_ROOT_ID}"></div>`;
 const APP_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+/** The script sources of the page's policy, in its meta element. */
+const SCRIPT_SOURCES =
+  /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')/i;
 
 /**
  * Writes the app's first screen into index.html at build time: its markup inside an inert
  * `<template>` beside #root, its styles in the head, a preload for each of its images, and the
- * small plain script that moves the markup into #root where it may show at once. That script
- * also starts the app's module, which the head no longer names: after the first paint where the
- * screen shows early, at once elsewhere. The markup is the app root's first render in production
- * mode, so the app takes it over unchanged.
+ * small gate, inline, that moves the markup into #root where it may show at once. The gate also
+ * starts the app's module, which the head no longer names: after the first paint where the screen
+ * shows early, at once elsewhere. The markup is the app root's first render in production mode,
+ * so the app takes it over unchanged.
  */
 export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
   let made: Promise<{ screen: RenderedScreen; script: string }>;
-  let scriptFile = "";
   return {
     name: "vennaro-first-screen",
     apply: "build",
@@ -81,10 +86,7 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
       made ??= Promise.all([renderScreen(options), buildShowScript(options)]).then(
         ([screen, script]) => ({ screen, script }),
       );
-      const { script } = await made;
-      const hash = createHash("sha256").update(script).digest("base64url").slice(0, 8);
-      scriptFile = `assets/first-screen-${hash}.js`;
-      this.emitFile({ type: "asset", fileName: scriptFile, source: script });
+      await made;
     },
     transformIndexHtml: {
       order: "post",
@@ -108,8 +110,9 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
           bundle,
           [...options.lateModules, options.uiModule].map((path) => resolve(path)),
         ).filter((chunk) => chunk !== ui && !host.includes(chunk));
-        return writeFirstScreen(html, (await made).screen, {
-          show: `./${scriptFile}`,
+        const { screen, script } = await made;
+        return writeFirstScreen(html, screen, {
+          gate: script,
           ui,
           host,
           late,
@@ -121,9 +124,10 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
 
 /**
  * The page as it ships: the page's module script leaves the head, the screen's styles and image
- * preloads go into the head, and the screen's template and its show script follow #root; the
- * show script names the page's module, the host connection's modules to preload where a host may
- * be, and the UI's module to start and the later ones to preload where the screen waits.
+ * preloads go into the head, and the screen's template and its gate follow #root, the gate inline
+ * and allowed by its hash in the page's policy, which allows no other inline script. The gate
+ * names the page's module, the host connection's modules to preload where a host may be, and the
+ * UI's and the later ones to preload where the screen waits.
  */
 export function writeFirstScreen(
   html: string,
@@ -135,24 +139,33 @@ export function writeFirstScreen(
   }
   const entry = APP_SCRIPT.exec(html);
   if (entry === null) throw new Error("index.html has no module script for the app");
+  if (!SCRIPT_SOURCES.test(html)) {
+    throw new Error("index.html has no policy with script-src 'self' to allow the gate in");
+  }
+  // The HTML parser ends a script at the first "</script" and treats "<!--" specially inside it.
+  if (/<\/script|<!--/i.test(scripts.gate)) {
+    throw new Error("The first screen's gate holds text that would end its inline script");
+  }
+  const gateHash = createHash("sha256").update(scripts.gate).digest("base64");
   const preloads = [...screen.html.matchAll(/<img\b[^>]*?\bsrc="(\.\/[^"]+)"/g)]
     .map(([, src]) => `<link rel="preload" as="image" href="${src}">`)
     .join("");
   // Replaced through functions, so that a "$" in the markup or its styles stays as it is.
   return (
     html
-      // The show script starts it: preloaded from the head, its fetch and compile would compete
+      // The gate starts it: preloaded from the head, its fetch and compile would compete
       // with the first paint, which needs none of it.
       .replace(entry[0], () => "")
+      .replace(SCRIPT_SOURCES, (sources) => `${sources} 'sha256-${gateHash}'`)
       .replace("</head>", () => `${preloads}${screen.headStyles}</head>`)
       .replace(
         ROOT_ELEMENT,
         () =>
           `${ROOT_ELEMENT}<template id="${FIRST_SCREEN_TEMPLATE_ID}">${screen.html}</template>` +
-          `<script src="${scripts.show}" ${APP_MODULE_ATTRIBUTE}="${entry[1]}" ` +
+          `<script ${APP_MODULE_ATTRIBUTE}="${entry[1]}" ` +
           `${UI_MODULE_ATTRIBUTE}="${scripts.ui}" ` +
           `${HOST_MODULES_ATTRIBUTE}="${scripts.host.join(" ")}" ` +
-          `${LATE_MODULES_ATTRIBUTE}="${scripts.late.join(" ")}"></script>`,
+          `${LATE_MODULES_ATTRIBUTE}="${scripts.late.join(" ")}">${scripts.gate}</script>`,
       )
   );
 }
@@ -204,7 +217,7 @@ async function renderScreen(options: FirstScreenOptions) {
   }
 }
 
-/** Builds the show script as one self-contained plain script. */
+/** Builds the gate as one self-contained plain script, without a trailing line break. */
 async function buildShowScript(options: FirstScreenOptions): Promise<string> {
   const result = await build({
     configFile: false,
@@ -222,9 +235,9 @@ async function buildShowScript(options: FirstScreenOptions): Promise<string> {
   for (const output of outputs) {
     if (!("output" in output)) continue;
     const chunk = output.output.find((item) => item.type === "chunk");
-    if (chunk !== undefined) return chunk.code;
+    if (chunk !== undefined) return chunk.code.trimEnd();
   }
-  throw new Error("The first screen's show script came out empty");
+  throw new Error("The first screen's gate came out empty");
 }
 
 type OnWarn = NonNullable<

@@ -1,5 +1,3 @@
-import { runMain } from "@vennaro/platform/app";
-import { main } from "../main.tsx";
-
-// Deliberately not caught: a failed start-up must reach the report of unhandled errors.
-runMain(main);
+// The UI's module: start-up (src/start_up.ts) loads it once the first screen has painted, and
+// runs its `main`.
+export { main } from "../main.tsx";

@@ -22,8 +22,8 @@ import {
 // biome-ignore lint/suspicious/noImportCycles: the app's module layout puts the drawer in main.tsx and the screen that shows it here; see above.
 import { myDrawer } from "../main.tsx";
 
-// The screen's browser and its launch action live where the early bridge can use them without the
-// UI; this module gives them on as its own.
+// The screen's browser and its launch action live where start-up can use them without the UI;
+// they are this module's all the same, as the app's module layout has it.
 export { _launchBrowser, MyChromeSafariBrowser } from "../launch_action.ts";
 
 // The drawer's container (modal, transitions, swipe handling) is most of the start-up work, so it
@@ -57,7 +57,7 @@ export function ChromeSafariBrowserExampleScreen({
 
   // Neither awaited nor caught: a failed launch goes to the report of unhandled errors, and the
   // buttons stay as they are.
-  // Each button carries its key in the markup, where the early bridge finds it before the app runs.
+  // Each button carries its key in the markup, where start-up finds it before the app runs.
   const launchButton = (key: LaunchKey) => ({
     [LAUNCH_ATTRIBUTE]: key,
     onClick: () => {

@@ -15,12 +15,6 @@ export interface HostWay {
   readonly via: HostWayName;
   /** Whether a host may be reached this way on `page`; reads nothing else, so it costs nothing. */
   readonly mayBeThere: (page: HostPage) => boolean;
-  /**
-   * Whether the screen made at build time may show before start-up while this way may lead to a
-   * host: Android shows nothing before its web-view preparation, and a parent window (the device
-   * emulator) may declare any system.
-   */
-  readonly allowsEarlyScreen: boolean;
 }
 
 const isMainFrame = (page: HostPage) => page.parent === page;
@@ -34,32 +28,20 @@ export const HOST_WAYS: readonly HostWay[] = [
   {
     via: "Android injected object",
     mayBeThere: (page) => androidInjectedObject(page) !== null,
-    allowsEarlyScreen: false,
   },
   {
     via: "iOS message handler",
     mayBeThere: (page) => iosMessageHandler(page) !== null,
-    allowsEarlyScreen: true,
   },
   {
     via: "Android posted port",
     mayBeThere: (page) =>
       isMainFrame(page) && operatingSystemFromUserAgent(page.navigator.userAgent) === "android",
-    allowsEarlyScreen: false,
   },
-  { via: "parent window", mayBeThere: (page) => !isMainFrame(page), allowsEarlyScreen: false },
+  { via: "parent window", mayBeThere: (page) => !isMainFrame(page) },
 ];
 
 /** The ways a host may be reached on `page`, in the order they are tried. */
 export function hostWaysOn(page: HostPage): readonly HostWay[] {
   return HOST_WAYS.filter((way) => way.mayBeThere(page));
-}
-
-/**
- * Whether the screen made at build time may show before start-up has run: only where no way to
- * a host forbids it, so on a top-level page that is no Android web view (an iOS shell's page
- * included) and in no doubt otherwise.
- */
-export function mayShowScreenEarly(page: HostPage): boolean {
-  return hostWaysOn(page).every((way) => way.allowsEarlyScreen);
 }

@@ -3,17 +3,14 @@
 // @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
 import { act } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { mayShowScreenEarly } from "../messenger/host_ways.ts";
+import { runApp } from "../app/run_app.ts";
 import { NATIVE_NAMES } from "../messenger/native_names.ts";
+import { mayShowScreenEarly } from "./early_screen_policy.ts";
+import { startAppModule } from "./module_loading.ts";
 import { FIRST_SCREEN_TEMPLATE_ID } from "./page_markers.ts";
-import {
-  firstScreenAnsweredEarly,
-  showFirstScreen,
-  showFirstScreenEarly,
-  startAppModule,
-  whenFirstScreenShownAtHandOver,
-} from "./prerendered_screen.ts";
-import { runApp, runMain } from "./run_app.ts";
+import { runMain } from "./run_main.ts";
+import { showFirstScreen } from "./screen.ts";
+import { holdScreenTaps } from "./screen_taps.ts";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -128,7 +125,7 @@ describe("startAppModule", () => {
   });
 });
 
-describe("taps on a screen shown early", () => {
+describe("the hold of a screen's taps", () => {
   /** The app root that takes the written page's screen over, counting the taps it answers. */
   async function takeOver(root: HTMLElement, taps: string[]): Promise<() => void> {
     let unmount = () => {};
@@ -138,119 +135,65 @@ describe("taps on a screen shown early", () => {
     return unmount;
   }
 
-  /** The page with the screen that app root renders. */
-  const writeScreen = () => writePage(SCREEN);
+  /** The written page's screen, shown with its taps held. */
+  function heldScreen() {
+    const root = writePage(SCREEN);
+    showFirstScreen(root);
+    return { root, taps: holdScreenTaps(root) };
+  }
 
-  it("gives the first tap before the take-over to its button once the app answers", async () => {
-    const root = writeScreen();
-    expect(showFirstScreenEarly()).toBe(true);
+  it("gives the first tap before the take-over to its button once the app root answers, and drops the second", async () => {
+    const { root } = heldScreen();
     tap(root);
     tap(root);
     const taps: string[] = [];
-
     const unmount = await takeOver(root, taps);
-
-    // The second tap came while the first was held, as on a button busy opening: dropped.
     expect(taps).toEqual(["Learn"]);
+
+    // After the take-over every tap is the app root's, none held back.
+    await act(async () => {
+      tap(root);
+      tap(root);
+    });
+    expect(taps).toEqual(["Learn", "Learn", "Learn"]);
     await act(async () => unmount());
   });
 
   it.each([
     ["takes it", true, []],
     ["leaves it to the app root", false, ["Learn"]],
-  ])("gives a held tap to an early answerer, which %s", async (_case, takes, atApp) => {
-    const root = writeScreen();
-    showFirstScreenEarly();
+  ])("gives a held tap to the early answer, which %s", async (_case, takes, atApp) => {
+    const { root, taps: hold } = heldScreen();
     tap(root);
-    // An early answerer listens before the page's hold, in the window's capture phase.
-    let heard = 0;
-    const answer = (event: Event) => {
-      heard++;
-      if (takes) event.stopImmediatePropagation();
-    };
-    window.addEventListener("click", answer, true);
-    try {
-      firstScreenAnsweredEarly(root);
-      expect(heard).toBe(1);
-      const taps: string[] = [];
-      window.removeEventListener("click", answer, true);
-      const unmount = await takeOver(root, taps);
-      expect(taps).toEqual(atApp);
-      await act(async () => unmount());
-    } finally {
-      window.removeEventListener("click", answer, true);
-    }
-  });
+    const answered: string[] = [];
+    hold.answerWith((button) => {
+      answered.push(button.textContent ?? "");
+      return takes;
+    });
+    expect(answered).toEqual(["Learn"]);
+    // Later taps go to the answer at once.
+    tap(root);
+    expect(answered).toEqual(["Learn", "Learn"]);
 
-  it("answers every tap after the take-over, none held back", async () => {
-    const root = writeScreen();
-    showFirstScreenEarly();
     const taps: string[] = [];
     const unmount = await takeOver(root, taps);
-
-    await act(async () => {
-      tap(root);
-      tap(root);
-    });
-
-    expect(taps).toEqual(["Learn", "Learn"]);
-    await act(async () => unmount());
-  });
-});
-
-describe("a screen that waited for start-up", () => {
-  const afterNextPaint = () =>
-    act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5))));
-
-  /** The app root handed over on the written page; `onShown` asks for the take-over's moment. */
-  function handOver(taps: string[], onShown?: (takeOver: () => void) => void) {
-    const root = writePage(SCREEN);
-    if (onShown !== undefined) whenFirstScreenShownAtHandOver(root, onShown);
-    const unmount = runApp(countingScreen(taps), root);
-    return { root, unmount };
-  }
-
-  it("shows at the hand-over, and is taken over after its first paint with the tap between", async () => {
-    const taps: string[] = [];
-    const { root, unmount } = handOver(taps);
-    expect(root.textContent).toBe("Learn");
-    tap(root);
-    expect(taps).toEqual([]);
-
-    await afterNextPaint();
-    expect(taps).toEqual(["Learn"]);
-    await act(async () => tap(root));
-    expect(taps).toEqual(["Learn", "Learn"]);
+    expect(taps).toEqual(atApp);
     await act(async () => unmount());
   });
 
-  it("is taken over when the one who asked for the moment says so, and not before", async () => {
-    let takeOver = () => {};
-    const taps: string[] = [];
-    const { root, unmount } = handOver(taps, (given) => {
-      takeOver = given;
-    });
-    tap(root);
-    await afterNextPaint();
-    expect(taps).toEqual([]);
-
-    await act(async () => takeOver());
-    expect(taps).toEqual(["Learn"]);
+  it("is one hold per screen, and tells the page when the app root has taken over", async () => {
+    const { root, taps: hold } = heldScreen();
+    expect(holdScreenTaps(root)).toBe(hold);
+    let told = 0;
+    root.addEventListener("first-screen-taken-over", () => told++);
+    const unmount = await takeOver(root, []);
+    expect(told).toBe(1);
     await act(async () => unmount());
-  });
-
-  it("is never taken over once unmounted before its moment", async () => {
-    const taps: string[] = [];
-    const { root, unmount } = handOver(taps);
-    unmount();
-    await afterNextPaint();
-    tap(root);
-    expect(taps).toEqual([]);
   });
 });
 
 describe("runMain", () => {
-  it("takes an early screen away for good when start-up fails, and still fails", async () => {
+  it("takes a shown screen away for good when start-up fails, and still fails", async () => {
     const root = writePage();
     showFirstScreen(root);
     const failure = new Error("no host");

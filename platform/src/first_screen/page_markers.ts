@@ -8,17 +8,17 @@ export const FIRST_SCREEN_TEMPLATE_ID = "first-screen";
 /** On the first screen's script: the address of the app's module, which that script starts. */
 export const APP_MODULE_ATTRIBUTE = "data-app";
 /**
- * On the first screen's script: the address of the UI's module, which that script starts at once
- * beside the app's where the screen waits for start-up (elsewhere the app loads it later).
+ * On the first screen's script: the address of the UI's module, which that script preloads where
+ * the screen waits for start-up; start-up evaluates it only once the screen has painted.
  */
 export const UI_MODULE_ATTRIBUTE = "data-ui";
 /**
- * On the first screen's script: the host connection's modules, which it preloads wherever a way
- * to a host may be there: with the app's module, or at once where the screen waits.
+ * On the first screen's script: the host connection's modules, which it preloads beside the app's
+ * module wherever a way to a host may be there.
  */
 export const HOST_MODULES_ATTRIBUTE = "data-host-modules";
 /**
  * On the first screen's script: the modules start-up loads later besides the UI and the host
- * connection (Android's preparation), which it preloads at once where the screen waits.
+ * connection (Android's preparation), which it preloads where the screen waits.
  */
 export const LATE_MODULES_ATTRIBUTE = "data-late-modules";
