@@ -4,8 +4,6 @@ import {
   BROWSER_CLOSED,
   BROWSER_EVENTS_CHANNEL_PREFIX,
   OPEN_METHOD,
-  SERVICE_WORKER_CHANNEL,
-  SET_SERVICE_WORKER_CLIENT,
 } from "morvaline/channels";
 import { ANDROID_LAUNCH_TEXT } from "morvaline/testing";
 import { STARTUP_STEPS } from "../emulator/startup_steps.ts";
@@ -13,12 +11,48 @@ import { expect, test } from "./fixtures.ts";
 import { learn, openLearn } from "./native_cases.ts";
 import { ANDROID_USER_AGENT, APP_PAGE, consoleErrors, installNativeHost } from "./native_host.ts";
 
+// The UI's module: until it has run, start-up's own module answers the screen.
+const UI_MODULE = /\/assets\/start_app-[^/]*\.js$/;
+const CONNECT = "920104";
+const BASIC = "SERVICE_WORKER_BASIC_USAGE";
+const INTERCEPT = "SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST";
+
 const STEPS = STARTUP_STEPS.map(({ channel, method }): [string, string] => [channel, method]);
 
-/** Init script: notes, from the document's very start, when any of the screen is in it. */
+interface ScreenWatch {
+  /** When any of the screen first was in the document; null while it never was. */
+  seenAt: number | null;
+  /** The animation frames begun when the screen came in, and when the host's last message came. */
+  frameWhenSeen: number | null;
+  frameOfLastMessage: number | null;
+  /** Whether a frame has begun with the screen in the document. */
+  paintedAfter: boolean;
+}
+
+/**
+ * Init script: notes, from the document's very start, when any of the screen is in it, counting
+ * the animation frames, and the frame in which the host's latest message reached the page (the
+ * shell's object tells its listeners in the order they came, this one first).
+ */
 function watchForScreen(): void {
-  const state = { seenAt: null as number | null };
+  const state: ScreenWatch = {
+    seenAt: null,
+    frameWhenSeen: null,
+    frameOfLastMessage: null,
+    paintedAfter: false,
+  };
   Object.assign(window, { screenWatch: state });
+  let frames = 0;
+  const countFrames = () => {
+    frames++;
+    if (state.seenAt !== null) state.paintedAfter = true;
+    requestAnimationFrame(countFrames);
+  };
+  requestAnimationFrame(countFrames);
+  const shell = (window as unknown as Record<string, EventTarget | undefined>).vennaroHost;
+  shell?.addEventListener("message", () => {
+    if (state.seenAt === null) state.frameOfLastMessage = frames;
+  });
   new MutationObserver(() => {
     if (state.seenAt !== null) return;
     const there =
@@ -26,14 +60,16 @@ function watchForScreen(): void {
       Array.from(document.getElementsByTagName("button")).some((button) =>
         /^(learn|code)$/i.test(button.textContent?.trim() ?? ""),
       );
-    if (there) state.seenAt = performance.now();
+    if (!there) return;
+    state.seenAt = performance.now();
+    state.frameWhenSeen = frames;
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-const seenAt = (page: import("@playwright/test").Page) =>
-  page.evaluate(
-    () => (window as unknown as { screenWatch: { seenAt: number | null } }).screenWatch.seenAt,
-  );
+const watch = (page: import("@playwright/test").Page) =>
+  page.evaluate(() => (window as unknown as { screenWatch: ScreenWatch }).screenWatch);
+
+const seenAt = async (page: import("@playwright/test").Page) => (await watch(page)).seenAt;
 
 const calls = (host: ScriptableHost) => host.calls.map(({ channel, method }) => [channel, method]);
 
@@ -75,17 +111,30 @@ const takenOver = (page: import("@playwright/test").Page) =>
 
 test.use({ userAgent: ANDROID_USER_AGENT });
 
-test("an Android web view's page makes each preparation call after the reply before, and shows nothing until the last", async ({
+test("an Android web view's page connects, makes each preparation call after the reply before and shows nothing until the last, then paints the screen in the next frame, all without the UI", async ({
   page,
 }) => {
   const errors = consoleErrors(page);
-  const { host } = await installNativeHost(page, { system: "android", form: "arraybuffer" });
+  const { host, posted } = await installNativeHost(page, {
+    system: "android",
+    form: "arraybuffer",
+  });
   for (const [channel, method] of STEPS) host.script(channel, method, "hold");
   await page.addInitScript(watchForScreen);
-  const uiAsked = page.waitForRequest(/\/assets\/start_app-[^/]*\.js$/);
+  // The UI's module is fetched early but held back: nothing up to the screen may wait for it.
+  const uiAsked = page.waitForRequest(UI_MODULE);
+  let releaseUi = () => {};
+  const uiReleased = new Promise<void>((resolve) => {
+    releaseUi = resolve;
+  });
+  await page.route(UI_MODULE, async (route) => {
+    await uiReleased;
+    await route.continue();
+  });
   await page.goto(APP_PAGE);
-  // The UI loads while the preparation's round trips go on, not after them.
   await uiAsked;
+  await expect.poll(() => posted.length).toBeGreaterThan(0);
+  expect(posted[0]?.hex).toBe(CONNECT);
 
   const answers = [null, true, true, null];
   for (const [step, value] of answers.entries()) {
@@ -99,8 +148,42 @@ test("an Android web view's page makes each preparation call after the reply bef
     host.held[0]?.release({ value });
   }
   await expect(learn(page)).toBeVisible();
-  expect(await seenAt(page)).not.toBeNull();
+  await expect.poll(async () => (await watch(page)).paintedAfter).toBe(true);
+  const { frameWhenSeen, frameOfLastMessage } = await watch(page);
+  // In the very task of the last reply: no frame began between them.
+  expect(frameWhenSeen).not.toBeNull();
+  expect(frameWhenSeen).toBe(frameOfLastMessage);
+  releaseUi();
   expect(errors).toEqual([]);
+});
+
+test.describe("an Android web view's page whose preparation fails", () => {
+  for (const [step, [channel, method]] of STEPS.entries()) {
+    test(`at step ${step + 1} (${method}) never shows the screen and reports the failure once`, async ({
+      page,
+    }) => {
+      const errors = consoleErrors(page);
+      const { host } = await installNativeHost(page, { system: "android", form: "text" });
+      // The two feature questions share a method; the step's own feature is the one refused.
+      const feature = [null, BASIC, INTERCEPT, null][step];
+      host.script(channel, method, (call) =>
+        feature === null || (call.arguments as Map<string, unknown>).get("feature") === feature
+          ? { error: { code: "E_HOST", message: "refused" } }
+          : { value: true },
+      );
+      await page.addInitScript(watchForScreen);
+      await page.goto(APP_PAGE);
+      await expect.poll(() => errors.length).toBe(1);
+      expect(errors[0]).toContain("refused");
+      expect(calls(host)).toEqual(STEPS.slice(0, step + 1));
+      // Nothing comes later, however long we wait for it.
+      await page.waitForTimeout(500);
+      expect(await seenAt(page)).toBeNull();
+      await expect(page.locator("#root")).toBeEmpty();
+      expect(calls(host)).toHaveLength(step + 1);
+      expect(errors).toHaveLength(1);
+    });
+  }
 });
 
 test("on Android, a tap on the screen before the app root takes it over opens the page's browser once, and the app root adopts it", async ({
@@ -144,23 +227,4 @@ test("on Android, the app root takes the screen over by itself once the page is 
   expect(await takenOver(page)).toBe(false);
   await page.evaluate(() => (window as unknown as { releaseIdle(): void }).releaseIdle());
   await expect.poll(() => takenOver(page)).toBe(true);
-});
-
-test("an Android web view's page whose preparation fails never shows the screen", async ({
-  page,
-}) => {
-  const errors = consoleErrors(page);
-  const { host } = await installNativeHost(page, { system: "android", form: "text" });
-  host.script(SERVICE_WORKER_CHANNEL, SET_SERVICE_WORKER_CLIENT, {
-    error: { code: "E_HOST", message: "refused" },
-  });
-  await page.addInitScript(watchForScreen);
-  await page.goto(APP_PAGE);
-  await expect.poll(() => errors.length).toBe(1);
-  expect(errors[0]).toContain("refused");
-  expect(calls(host)).toEqual(STEPS);
-  await page.waitForTimeout(300);
-  expect(await seenAt(page)).toBeNull();
-  await expect(page.locator("#root")).toBeEmpty();
-  expect(errors).toHaveLength(1);
 });
