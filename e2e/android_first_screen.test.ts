@@ -196,7 +196,7 @@ test("on Android, a tap on the screen before the app root takes it over opens th
   await expect(learn(page)).toBeVisible();
   expect(calls(host)).toEqual(STEPS);
 
-  // The screen shows before the app root has taken it over; the early bridge answers it.
+  // The screen shows before the app root has taken it over; start-up's module answers it.
   const id = await openLearn(page, host, ANDROID_LAUNCH_TEXT);
   expect(await takenOver(page)).toBe(false);
   await host.invoke(`${BROWSER_EVENTS_CHANNEL_PREFIX}${id}`, BROWSER_CLOSED);

@@ -5,7 +5,7 @@ import type { AxeResults } from "axe-core";
 
 /**
  * axe's script, to be evaluated in a page or frame: added as a script element, it would be
- * refused by the app's policy, which allows no inline script.
+ * refused by the app's policy, which allows no inline script but the build's own.
  */
 export const AXE_SOURCE = readFileSync(
   createRequire(import.meta.url).resolve("axe-core/axe.min.js"),

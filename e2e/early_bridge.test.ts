@@ -11,7 +11,7 @@ import { expect, test } from "./fixtures.ts";
 import { learn, openLearn } from "./native_cases.ts";
 import { APP_PAGE, consoleErrors, IPHONE_USER_AGENT, installNativeHost } from "./native_host.ts";
 
-// The UI's module: until it has run, only the page's early bridge answers the screen.
+// The UI's module: until it has run, only start-up's own module answers the screen.
 const UI_MODULE = /\/assets\/start_app-[^/]*\.js$/;
 
 /** Holds the UI's module back until the returned function is called. */
@@ -87,11 +87,11 @@ test("a tap on the menu before the UI has loaded starts the UI, which opens the 
   expect(errors).toEqual([]);
 });
 
-test("a tap on Learn before the early bridge is there is held, and sends one open when it is", async ({
+test("a tap on Learn before the page's module is there is held, and sends one open when it is", async ({
   page,
 }) => {
   const { host } = await installNativeHost(page, { system: "ios" });
-  // The page's module is the early bridge: held back, nothing answers but the page's own script.
+  // The page's module held back: nothing answers but the page's inline gate, which holds the tap.
   let releaseBridge = () => {};
   const bridgeReleased = new Promise<void>((resolve) => {
     releaseBridge = resolve;
