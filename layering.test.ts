@@ -327,6 +327,7 @@ describe("layering", () => {
     "platform/src/first_screen.ts",
     "platform/src/host_side.ts",
     "host-check/main.ts",
+    "src/entries/start_page.ts",
     "src/entries/show_first_screen.ts",
   ])("%s loads neither React nor the UI toolkit nor its styles", (entry) => {
     const reached = [...reachedFrom(entry)]

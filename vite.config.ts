@@ -33,6 +33,7 @@ export default defineConfig({
     ]),
     firstScreenPlugin({
       renderEntry: "src/entries/render_first_screen.tsx",
+      startEntry: "src/entries/start_page.ts",
       showEntry: "src/entries/show_first_screen.ts",
       ...START_UP_MODULES,
       alias,

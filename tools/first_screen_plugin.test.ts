@@ -9,9 +9,10 @@ const SCREEN = {
 };
 
 describe("writeFirstScreen", () => {
-  it("leaves the app's module to the gate, writes the gate inline and allows it by its hash alone, puts the styles in the head and the screen in its template", () => {
+  it("leaves the app's module to the page's two inline scripts, allows them by their hashes alone, puts the styles in the head and the screen in its template", () => {
     const page = writeFirstScreen(PAGE, SCREEN, {
-      gate: "gate();",
+      start: "start();",
+      show: "show();",
       ui: "./assets/ui-1.js",
       host: ["./assets/connect-2.js"],
       late: ["./assets/preparation-3.js"],
@@ -22,14 +23,20 @@ describe("writeFirstScreen", () => {
     );
     expect(page).toContain(
       `<div id="root"></div><template id="first-screen">${SCREEN.html}</template>` +
-        '<script data-app="./assets/index-abc.js" ' +
-        'data-ui="./assets/ui-1.js" data-host-modules="./assets/connect-2.js" ' +
-        'data-late-modules="./assets/preparation-3.js">gate();</script>',
+        "<script>show();</script>",
+    );
+    // The page's first script right after the policy, naming the modules.
+    expect(page).toContain(
+      `object-src 'none'" /><script data-app="./assets/index-abc.js" data-ui="./assets/ui-1.js" ` +
+        'data-host-modules="./assets/connect-2.js" data-late-modules="./assets/preparation-3.js">' +
+        "start();</script>",
     );
     expect(page).not.toContain("modulepreload");
-    // The hash of "gate();", and no other inline script allowed.
+    // The hashes of "start();" and "show();", and no other inline script allowed.
     expect(page).toContain(
-      `content="default-src 'self'; script-src 'self' 'sha256-Irdhm2e7kw/JEduOPRWPNoxBLAhrIldW+9h26hl20Xk='; object-src 'none'"`,
+      "content=\"default-src 'self'; script-src 'self' " +
+        "'sha256-E6jQvrT2ZivWG9GJ4AAEZf4MhI7l3QkLroW4hgvUT4c=' " +
+        "'sha256-MoazW24H3iXZDVgLJvwY6Gag+BKUVIs8noyPgvE85mQ='; object-src 'none'\"",
     );
   });
 
@@ -39,16 +46,27 @@ describe("writeFirstScreen", () => {
     ["no policy to allow the gate in", PAGE.replace(/<meta[^>]*>/, ""), /no policy/],
   ])("refuses a page with %s", (_case, page, message) => {
     expect(() =>
-      writeFirstScreen(page, SCREEN, { gate: "g();", ui: "./u.js", host: [], late: [] }),
+      writeFirstScreen(page, SCREEN, {
+        start: "a();",
+        show: "b();",
+        ui: "./u.js",
+        host: [],
+        late: [],
+      }),
     ).toThrow(message);
   });
 
   it.each(["a('</script>')", "a('</SCRIPT ')", "a('<!--')"])(
-    "refuses a gate that would end its script early: %s",
-    (gate) => {
-      expect(() =>
-        writeFirstScreen(PAGE, SCREEN, { gate, ui: "./u.js", host: [], late: [] }),
-      ).toThrow(/would end its inline script/);
+    "refuses an inline script that would end early: %s",
+    (code) => {
+      for (const scripts of [
+        { start: code, show: "b();" },
+        { start: "a();", show: code },
+      ]) {
+        expect(() =>
+          writeFirstScreen(PAGE, SCREEN, { ...scripts, ui: "./u.js", host: [], late: [] }),
+        ).toThrow(/would end it early/);
+      }
     },
   );
 });

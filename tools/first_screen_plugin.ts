@@ -19,8 +19,14 @@ export interface FirstScreenOptions {
   /** Module whose `renderFirstScreen()` gives the screen's markup and its head styles. */
   readonly renderEntry: string;
   /**
-   * The page's gate: it shows the screen early where that is allowed and starts the page's
-   * module; it becomes a plain script, written inline.
+   * The page's first script: where the screen waits for start-up, it starts the page's module at
+   * once. It becomes a plain script, written inline at the top of the head.
+   */
+  readonly startEntry: string;
+  /**
+   * The screen's script: where the screen may show early, it shows it, holds its taps and starts
+   * the page's module after the paint. It becomes a plain script, written inline after the
+   * screen's template.
    */
   readonly showEntry: string;
   /** The app's aliases: the screen must be made by the same runtime that takes it over. */
@@ -43,11 +49,12 @@ export interface FirstScreenOptions {
 }
 
 /**
- * The scripts of the page: the gate's code, and the modules it names: the UI's, the host
- * connection's and the later ones to preload.
+ * The scripts of the page: the code of its two inline scripts, and the modules they name: the
+ * UI's, the host connection's and the later ones to preload.
  */
 export interface PageScripts {
-  readonly gate: string;
+  readonly start: string;
+  readonly show: string;
   readonly ui: string;
   readonly host: readonly string[];
   readonly late: readonly string[];
@@ -68,24 +75,29 @@ const APP_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 /** The script sources of the page's policy, in its meta element. */
 const SCRIPT_SOURCES =
   /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')/i;
+/** The policy's meta element whole: the page's first script follows it. */
+const POLICY_ELEMENT = /<meta\s+http-equiv="Content-Security-Policy"\s[^>]*>/i;
 
 /**
  * Writes the app's first screen into index.html at build time: its markup inside an inert
- * `<template>` beside #root, its styles in the head, a preload for each of its images, and the
- * small gate, inline, that moves the markup into #root where it may show at once. The gate also
- * starts the app's module, which the head no longer names: after the first paint where the screen
- * shows early, at once elsewhere. The markup is the app root's first render in production mode,
+ * `<template>` beside #root, its styles in the head, a preload for each of its images, and two
+ * small inline scripts: the page's first one at the top of the head, which starts the app's
+ * module at once where the screen waits for start-up, and the screen's after its template, which
+ * moves the markup into #root where it may show at once and then starts the app's module. The
+ * head no longer names that module. The markup is the app root's first render in production mode,
  * so the app takes it over unchanged.
  */
 export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
-  let made: Promise<{ screen: RenderedScreen; script: string }>;
+  let made: Promise<{ screen: RenderedScreen; start: string; show: string }>;
   return {
     name: "vennaro-first-screen",
     apply: "build",
     async buildStart() {
-      made ??= Promise.all([renderScreen(options), buildShowScript(options)]).then(
-        ([screen, script]) => ({ screen, script }),
-      );
+      made ??= Promise.all([
+        renderScreen(options),
+        buildPlainScript(options, options.startEntry),
+        buildPlainScript(options, options.showEntry),
+      ]).then(([screen, start, show]) => ({ screen, start, show }));
       await made;
     },
     transformIndexHtml: {
@@ -110,24 +122,20 @@ export function firstScreenPlugin(options: FirstScreenOptions): Plugin {
           bundle,
           [...options.lateModules, options.uiModule].map((path) => resolve(path)),
         ).filter((chunk) => chunk !== ui && !host.includes(chunk));
-        const { screen, script } = await made;
-        return writeFirstScreen(html, screen, {
-          gate: script,
-          ui,
-          host,
-          late,
-        });
+        const { screen, start, show } = await made;
+        return writeFirstScreen(html, screen, { start, show, ui, host, late });
       },
     },
   };
 }
 
 /**
- * The page as it ships: the page's module script leaves the head, the screen's styles and image
- * preloads go into the head, and the screen's template and its gate follow #root, the gate inline
- * and allowed by its hash in the page's policy, which allows no other inline script. The gate
- * names the page's module, the host connection's modules to preload where a host may be, and the
- * UI's and the later ones to preload where the screen waits.
+ * The page as it ships: the page's module script leaves the head; the page's first script comes
+ * right after the policy, naming the page's module, the host connection's modules to preload
+ * where a host may be, and the UI's and the later ones to preload where the screen waits; the
+ * screen's styles and image preloads go into the head; the screen's template and its script
+ * follow #root. Both scripts are inline, allowed by their hashes in the page's policy, which
+ * allows no other inline script.
  */
 export function writeFirstScreen(
   html: string,
@@ -139,33 +147,38 @@ export function writeFirstScreen(
   }
   const entry = APP_SCRIPT.exec(html);
   if (entry === null) throw new Error("index.html has no module script for the app");
-  if (!SCRIPT_SOURCES.test(html)) {
-    throw new Error("index.html has no policy with script-src 'self' to allow the gate in");
+  if (!SCRIPT_SOURCES.test(html) || !POLICY_ELEMENT.test(html)) {
+    throw new Error("index.html has no policy with script-src 'self' to allow its scripts in");
   }
+  const inline = [scripts.start, scripts.show];
   // The HTML parser ends a script at the first "</script" and treats "<!--" specially inside it.
-  if (/<\/script|<!--/i.test(scripts.gate)) {
-    throw new Error("The first screen's gate holds text that would end its inline script");
+  if (inline.some((code) => /<\/script|<!--/i.test(code))) {
+    throw new Error("An inline script of the page holds text that would end it early");
   }
-  const gateHash = createHash("sha256").update(scripts.gate).digest("base64");
+  const hashes = inline
+    .map((code) => `'sha256-${createHash("sha256").update(code).digest("base64")}'`)
+    .join(" ");
   const preloads = [...screen.html.matchAll(/<img\b[^>]*?\bsrc="(\.\/[^"]+)"/g)]
     .map(([, src]) => `<link rel="preload" as="image" href="${src}">`)
     .join("");
+  const startScript =
+    `<script ${APP_MODULE_ATTRIBUTE}="${entry[1]}" ${UI_MODULE_ATTRIBUTE}="${scripts.ui}" ` +
+    `${HOST_MODULES_ATTRIBUTE}="${scripts.host.join(" ")}" ` +
+    `${LATE_MODULES_ATTRIBUTE}="${scripts.late.join(" ")}">${scripts.start}</script>`;
   // Replaced through functions, so that a "$" in the markup or its styles stays as it is.
   return (
     html
-      // The gate starts it: preloaded from the head, its fetch and compile would compete
+      // The page's scripts start it: preloaded from the head, its fetch and compile would compete
       // with the first paint, which needs none of it.
       .replace(entry[0], () => "")
-      .replace(SCRIPT_SOURCES, (sources) => `${sources} 'sha256-${gateHash}'`)
+      .replace(SCRIPT_SOURCES, (sources) => `${sources} ${hashes}`)
+      .replace(POLICY_ELEMENT, (policy) => `${policy}${startScript}`)
       .replace("</head>", () => `${preloads}${screen.headStyles}</head>`)
       .replace(
         ROOT_ELEMENT,
         () =>
           `${ROOT_ELEMENT}<template id="${FIRST_SCREEN_TEMPLATE_ID}">${screen.html}</template>` +
-          `<script ${APP_MODULE_ATTRIBUTE}="${entry[1]}" ` +
-          `${UI_MODULE_ATTRIBUTE}="${scripts.ui}" ` +
-          `${HOST_MODULES_ATTRIBUTE}="${scripts.host.join(" ")}" ` +
-          `${LATE_MODULES_ATTRIBUTE}="${scripts.late.join(" ")}">${scripts.gate}</script>`,
+          `<script>${scripts.show}</script>`,
       )
   );
 }
@@ -217,8 +230,8 @@ async function renderScreen(options: FirstScreenOptions) {
   }
 }
 
-/** Builds the gate as one self-contained plain script, without a trailing line break. */
-async function buildShowScript(options: FirstScreenOptions): Promise<string> {
+/** Builds `entry` as one self-contained plain script, without a trailing line break. */
+async function buildPlainScript(options: FirstScreenOptions, entry: string): Promise<string> {
   const result = await build({
     configFile: false,
     logLevel: "warn",
@@ -227,7 +240,7 @@ async function buildShowScript(options: FirstScreenOptions): Promise<string> {
     build: {
       write: false,
       target: "es2022",
-      lib: { entry: options.showEntry, formats: ["iife"], name: "vennaroFirstScreen" },
+      lib: { entry, formats: ["iife"], name: "vennaroFirstScreen" },
       rolldownOptions: { onwarn: quietDirectives },
     },
   });
@@ -237,7 +250,7 @@ async function buildShowScript(options: FirstScreenOptions): Promise<string> {
     const chunk = output.output.find((item) => item.type === "chunk");
     if (chunk !== undefined) return chunk.code.trimEnd();
   }
-  throw new Error("The first screen's gate came out empty");
+  throw new Error(`The plain script ${entry} came out empty`);
 }
 
 type OnWarn = NonNullable<

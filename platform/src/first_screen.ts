@@ -20,4 +20,3 @@ export {
   screenTapsOf,
   type TapAnswer,
 } from "./first_screen/screen_taps.ts";
-export { hostWaysOn } from "./messenger/host_ways.ts";
