@@ -142,6 +142,51 @@ export function answerTapsAtOnce(): void {
 }
 
 /**
+ * Init script for Android's floor: the reference page, hidden (its markup is there, nothing of it
+ * paints) until the least an Android start-up must do is done, from document start: the connect
+ * sent to the in-page stand-in of the shell's object (standInHost, which runs first), its welcome,
+ * and four calls, each after the reply to the one before; then revealed, with a handler on
+ * "Learn" that sends "open" to the stand-in at once.
+ */
+export function androidFloor(): void {
+  const host = (
+    window as unknown as {
+      vennaroHost?: {
+        postMessage(message: string): void;
+        onmessage: ((event: { data: unknown }) => void) | null;
+      };
+    }
+  ).vennaroHost;
+  if (host === undefined) throw new Error("Android's floor needs the stand-in host");
+  const hidden = new CSSStyleSheet();
+  hidden.replaceSync("html { visibility: hidden }");
+  document.adoptedStyleSheets = [hidden];
+  const str = (text: string) => [0xa0 | text.length, ...Array.from(text, (c) => c.charCodeAt(0))];
+  let id = 0;
+  // A call envelope as the stand-in reads it: [1, 0, id, channel, bin [method, null]].
+  const call = (method: string) => {
+    id++;
+    const payload = [0x92, ...str(method), 0xc0];
+    const envelope = [0x95, 0x01, 0x00, id, ...str("c"), 0xc4, payload.length, ...payload];
+    host.postMessage(btoa(String.fromCharCode(...envelope)));
+  };
+  let replies = 0;
+  host.onmessage = () => {
+    replies++;
+    if (replies <= 4) {
+      call("prepare");
+      return;
+    }
+    if (replies > 5) return;
+    document.adoptedStyleSheets = [];
+    document.addEventListener("click", (event) => {
+      if (event.target instanceof Element && event.target.closest("button.learn")) call("open");
+    });
+  };
+  host.postMessage(btoa(String.fromCharCode(0x92, 0x01, 0x04)));
+}
+
+/**
  * Init script: an in-page stand-in of what a shell puts into the page at document start (an
  * Android shell's injected object, or an iOS shell's script message handler and the receive
  * function it calls), answering at once as a phone's shell would without its own work: the

@@ -1,7 +1,7 @@
 import { collectNodeGarbage } from "./node_gc.ts";
 import type { Budget, Metric, Sample, Scenario, Side } from "./scenario.ts";
 import type { BenchServices } from "./services.ts";
-import { type Summary, summarize } from "./stats.ts";
+import { type Summary, summarize, trimmedMean } from "./stats.ts";
 
 export type Verdict = "PASS" | "FAIL" | "n/a";
 
@@ -9,7 +9,7 @@ export interface MetricResult {
   readonly metric: Metric;
   readonly subject: Summary | null;
   readonly reference: Summary | null;
-  /** The subject's median over the reference's median. */
+  /** The subject's median over the reference's median, or the per-round statistic (see Metric). */
   readonly ratio: number | null;
   readonly verdict: Verdict;
 }
@@ -38,15 +38,16 @@ export async function runScenario(
   progress: (text: string) => void,
 ): Promise<ScenarioResult> {
   const prepared = await scenario.prepare(services);
+  const rounds = Math.max(runs, scenario.minRuns ?? 0);
   const subjectSamples: Sample[] = [];
   const referenceSamples: Sample[] = [];
   let notes: readonly string[] = [];
   try {
-    for (let round = 0; round < WARM_UP_ROUNDS + runs; round++) {
+    for (let round = 0; round < WARM_UP_ROUNDS + rounds; round++) {
       const keep = round >= WARM_UP_ROUNDS;
       progress(
         keep
-          ? `${scenario.name}: run ${round - WARM_UP_ROUNDS + 1}/${runs}`
+          ? `${scenario.name}: run ${round - WARM_UP_ROUNDS + 1}/${rounds}`
           : `${scenario.name}: warm-up`,
       );
       const subject = await runSide(prepared.subject);
@@ -66,11 +67,13 @@ export async function runScenario(
     subjectLabel: prepared.subject.label,
     referenceLabel: prepared.reference?.label ?? null,
     metrics: scenario.metrics.map((metric) =>
-      evaluate(
-        metric,
-        pick(subjectSamples, metric.key),
-        pick(referenceSamples, metric.referenceKey ?? metric.key),
-      ),
+      metric.perRound === undefined
+        ? evaluate(
+            metric,
+            pick(subjectSamples, metric.key),
+            pick(referenceSamples, metric.referenceKey ?? metric.key),
+          )
+        : evaluatePerRound(metric, metric.perRound, subjectSamples, referenceSamples),
     ),
     notes,
     error: null,
@@ -102,6 +105,31 @@ function evaluate(
       : null;
   return { metric, subject, reference, ratio, verdict: judge(metric.budget, subject, ratio) };
 }
+
+/** Round by round: each subject sample with the reference sample of its round. */
+function evaluatePerRound(
+  metric: Metric,
+  perRound: NonNullable<Metric["perRound"]>,
+  subjectSamples: readonly Sample[],
+  referenceSamples: readonly Sample[],
+): MetricResult {
+  const pairs = subjectSamples.flatMap((sample, round) => {
+    const value = sample[metric.key];
+    const to = sample[perRound.to] ?? referenceSamples[round]?.[metric.referenceKey ?? metric.key];
+    return value === undefined || to === undefined || to === 0 ? [] : [{ value, to }];
+  });
+  const ratios = pairs.map(({ value, to }) => value / to);
+  const ratio =
+    perRound.statistic === "median"
+      ? (summarize(ratios)?.median ?? null)
+      : trimmedMean(ratios, TRIMMED_FRACTION);
+  const subject = summarize(pairs.map(({ value }) => value));
+  const reference = summarize(pairs.map(({ to }) => to));
+  return { metric, subject, reference, ratio, verdict: judge(metric.budget, subject, ratio) };
+}
+
+/** What the trimmed mean drops at each end. */
+const TRIMMED_FRACTION = 0.2;
 
 function judge(budget: Budget | null, subject: Summary | null, ratio: number | null): Verdict {
   if (budget === null || subject === null) return "n/a";

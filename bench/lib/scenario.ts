@@ -17,6 +17,12 @@ export interface Metric {
   readonly budget: Budget | null;
   /** The reference's figure this one compares with; by default the one of the same key. */
   readonly referenceKey?: string;
+  /**
+   * Compare round by round instead of median with median: each round's figure over that round's
+   * `to` (a figure of the subject's own sample, else the reference's `referenceKey`), and of those
+   * ratios the median or the 20 %-trimmed mean. Steadier where both sides move together.
+   */
+  readonly perRound?: { readonly to: string; readonly statistic: "median" | "trimmedMean" };
 }
 
 /** One run's figures, by metric key. A side leaves out the figures it has no value for. */
@@ -45,5 +51,7 @@ export interface Scenario {
   readonly name: string;
   readonly title: string;
   readonly metrics: readonly Metric[];
+  /** The fewest rounds its figures need to hold still; more runs than asked for where it is more. */
+  readonly minRuns?: number;
   prepare(services: BenchServices): Promise<PreparedScenario>;
 }

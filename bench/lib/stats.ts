@@ -5,6 +5,15 @@ export interface Summary {
   readonly samples: readonly number[];
 }
 
+/** The mean of what is left once the lowest and the highest `fraction` each are dropped. */
+export function trimmedMean(samples: readonly number[], fraction: number): number | null {
+  if (samples.length === 0) return null;
+  const sorted = [...samples].sort((a, b) => a - b);
+  const cut = Math.floor(sorted.length * fraction);
+  const kept = sorted.slice(cut, sorted.length - cut);
+  return kept.reduce((sum, value) => sum + value, 0) / kept.length;
+}
+
 export function summarize(samples: readonly number[]): Summary | null {
   if (samples.length === 0) return null;
   const sorted = [...samples].sort((a, b) => a - b);

@@ -13,35 +13,64 @@ import {
   openFailedOnPage,
   openReachedStandIn,
 } from "../lib/cold_start.ts";
-import { answerTapsAtOnce, recordStartup, recordTaps, standInHost } from "../lib/page_probes.ts";
+import {
+  androidFloor,
+  answerTapsAtOnce,
+  recordStartup,
+  recordTaps,
+  standInHost,
+} from "../lib/page_probes.ts";
 import type { Metric, Sample, Scenario } from "../lib/scenario.ts";
 
-function metric(key: string, label: string, budget: Metric["budget"]): Metric {
-  return { key, label, unit: "ms", decimals: 0, budget, referenceKey: "shown" };
+function metric(
+  key: string,
+  label: string,
+  budget: Metric["budget"],
+  perRound?: Metric["perRound"],
+): Metric {
+  return {
+    key,
+    label,
+    unit: "ms",
+    decimals: 0,
+    budget,
+    referenceKey: "shown",
+    ...(perRound === undefined ? {} : { perRound }),
+  };
 }
+
+const atMost = (value: number) => ({ kind: "ratioAtMost", value }) as const;
+const TRIMMED = { to: "shown", statistic: "trimmedMean" } as const;
+const ANDROID_FLOOR = (key: string) => ({ to: key, statistic: "median" }) as const;
 
 export const startup: Scenario = {
   name: "startup",
   title: `Start-up at ${CPU_SLOWDOWN}× slowdown`,
+  // Other's and iOS's interactive figures hold to a few per cent only with this many rounds.
+  minRuns: 25,
   metrics: [
-    metric("shownOther", "shown, Other top-level", { kind: "ratioAtMost", value: 1.2 }),
-    metric("interactiveOther", "interactive, Other", { kind: "ratioAtMost", value: 1.6 }),
-    metric("shownIos", "shown, iOS top-level with a stand-in host", {
-      kind: "ratioAtMost",
-      value: 1.2,
-    }),
-    metric("interactiveIos", "interactive, iOS top-level with a stand-in host", {
-      kind: "ratioAtMost",
-      value: 1.6,
-    }),
-    metric("shownAndroid", "shown, Android top-level with a stand-in host", {
-      kind: "ratioAtMost",
-      value: 1.6,
-    }),
-    metric("interactiveAndroid", "interactive, Android top-level with a stand-in host", {
-      kind: "ratioAtMost",
-      value: 2,
-    }),
+    metric("shownOther", "shown, Other top-level", atMost(1.2)),
+    metric("shownOther", "shown, Other top-level: trimmed mean of per-round ratios", null, TRIMMED),
+    metric("interactiveOther", "interactive, Other", atMost(1.45)),
+    metric("shownIos", "shown, iOS top-level with a stand-in host", atMost(1.2)),
+    metric("shownIos", "shown, iOS top-level: trimmed mean of per-round ratios", null, TRIMMED),
+    metric("interactiveIos", "interactive, iOS top-level with a stand-in host", atMost(1.45)),
+    metric(
+      "shownAndroid",
+      "shown, Android top-level ÷ Android's floor: median of per-round ratios",
+      atMost(1.15),
+      ANDROID_FLOOR("shownAndroidFloor"),
+    ),
+    metric(
+      "interactiveAndroid",
+      "interactive, Android top-level ÷ Android's floor: median of per-round ratios",
+      atMost(1.15),
+      ANDROID_FLOOR("interactiveAndroidFloor"),
+    ),
+    metric("shownAndroid", "shown, Android top-level with a stand-in host", null),
+    metric("interactiveAndroid", "interactive, Android top-level with a stand-in host", null),
+    metric("shownAndroidFloor", "shown, Android's floor", null),
+    metric("interactiveAndroidFloor", "interactive, Android's floor", null),
     metric("interactiveFloor", "interactive, the floor: the static page answering at once", null),
     metric("shownEmulator", "shown, Android in the emulator", null),
     metric("interactiveEmulator", "interactive, Android in the emulator", null),
@@ -79,6 +108,19 @@ export const startup: Scenario = {
       initScripts: [{ fn: recordStartup }, { fn: answerTapsAtOnce }],
       openedAt: openFailedOnPage,
     };
+    // The least an Android start-up can cost: the static page, shown after the connect, the
+    // welcome and four round trips with the same stand-in as the app's, and answering at once.
+    const androidAtFloor: ColdStart = {
+      ...topLevel,
+      url: landing,
+      userAgent: ANDROID_WEB_VIEW_USER_AGENT,
+      initScripts: [
+        { fn: recordStartup },
+        { fn: standInHost, arg: "android" },
+        { fn: androidFloor },
+      ],
+      openedAt: openReachedStandIn,
+    };
     // The emulator starts the app in its frame as soon as its own page has loaded.
     const emulator: ColdStart = {
       url: `${emulatorUrl}?os=android`,
@@ -99,11 +141,12 @@ export const startup: Scenario = {
       subject: {
         label:
           "the production bundle on Other, on iOS and Android top-level with a stand-in host, in " +
-          "the emulator, and the floor",
+          "the emulator, and the floors",
         async run(): Promise<Sample> {
           const onOther = await coldStart(browser, other);
           const onIos = await coldStart(browser, ios);
           const onAndroid = await coldStart(browser, android);
+          const atAndroidFloor = await coldStart(browser, androidAtFloor);
           const atFloor = await coldStart(browser, floor);
           const inEmulator = await coldStart(browser, emulator);
           return {
@@ -113,6 +156,8 @@ export const startup: Scenario = {
             interactiveIos: onIos.interactive ?? Number.NaN,
             shownAndroid: onAndroid.shown ?? Number.NaN,
             interactiveAndroid: onAndroid.interactive ?? Number.NaN,
+            shownAndroidFloor: atAndroidFloor.shown,
+            interactiveAndroidFloor: atAndroidFloor.interactive ?? Number.NaN,
             interactiveFloor: atFloor.interactive ?? Number.NaN,
             shownEmulator: inEmulator.shown ?? Number.NaN,
             interactiveEmulator: inEmulator.interactive ?? Number.NaN,
@@ -131,7 +176,10 @@ export const startup: Scenario = {
           "shell puts into the page receives it; in the emulator, when the emulator's host " +
           'receives it. All compare with the static page\'s shown. "The floor" is that static ' +
           "page with a handler that answers the tap at once: what the measurement itself costs, " +
-          "the least any app can reach. iOS and Android top-level share nothing with the " +
+          "the least any app can reach. Android's floor is that page shown only after the " +
+          "connect, the welcome and four round trips with the same stand-in, and answering at " +
+          "once: Android's figures are the median of the per-round ratios to it. " +
+          "iOS and Android top-level share nothing with the " +
           "emulator's page, so they are what a phone's web view sees; the emulator's figures " +
           "include its own page's work on the same thread.",
       ],
