@@ -40,6 +40,7 @@ async function runFirstScreen(lists: {
 }): Promise<void> {
   const plugin: Plugin = firstScreenPlugin({
     renderEntry: "src/entries/render_first_screen.tsx",
+    startEntry: "src/entries/start_page.ts",
     showEntry: "src/entries/show_first_screen.ts",
     alias: [],
     ...lists,
