@@ -62,7 +62,13 @@ const PAST_ENTRIES: readonly {
   readonly from: string;
   readonly to: string;
   readonly why: string;
-}[] = [];
+}[] = [
+  {
+    from: "tools/first_screen_plugin.ts",
+    to: "platform/src/first_screen/page_markers.ts",
+    why: "Vite's config leaves packages to Node, which cannot run an entry's TypeScript; a path is bundled",
+  },
+];
 
 /** The workspace packages, by the name code imports them with. */
 const PACKAGES: readonly { readonly name: string; readonly layer: Layer; readonly root: string }[] =

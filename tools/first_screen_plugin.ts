@@ -10,7 +10,7 @@ import {
   HOST_MODULES_ATTRIBUTE,
   LATE_MODULES_ATTRIBUTE,
   UI_MODULE_ATTRIBUTE,
-} from "@vennaro/platform/first-screen";
+} from "../platform/src/first_screen/page_markers.ts";
 import { type AliasOptions, build, type Plugin, type Rollup, type UserConfig } from "vite";
 import { chunkFilesOf, requireChunksOf } from "./bundle_chunks.ts";
 import { UnmatchedModuleError } from "./unmatched_module_error.ts";
