@@ -3,6 +3,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { type AliasOptions, build, type Plugin, type Rollup, type UserConfig } from "vite";
 import {
   APP_MODULE_ATTRIBUTE,
   APP_ROOT_ID,
@@ -11,7 +12,6 @@ import {
   LATE_MODULES_ATTRIBUTE,
   UI_MODULE_ATTRIBUTE,
 } from "../platform/src/first_screen/page_markers.ts";
-import { type AliasOptions, build, type Plugin, type Rollup, type UserConfig } from "vite";
 import { chunkFilesOf, requireChunksOf } from "./bundle_chunks.ts";
 import { UnmatchedModuleError } from "./unmatched_module_error.ts";
 

@@ -96,7 +96,8 @@ export function markdownTable(results: readonly ScenarioResult[], info: RunInfo)
   const chromium = info.chromium === null ? "" : `, ${info.chromium}`;
   return [
     `Measured with \`${info.command}\` on ${info.date.slice(0, 10)}: median of ${info.runs} runs ` +
-      `per side, subject and reference interleaved; ${info.cpu}, Node ${info.node}${chromium}.`,
+      `per side, or the scenario's own rounds where it needs more (below), subject and reference ` +
+      `interleaved; ${info.cpu}, Node ${info.node}${chromium}.`,
     "",
     line(HEADERS),
     align,
@@ -112,7 +113,9 @@ export function sideNotes(results: readonly ScenarioResult[]): string[] {
     if (result.error !== null) return [];
     const against = result.referenceLabel === null ? "" : ` against ${result.referenceLabel}`;
     const notes = result.notes.map((note) => ` ${note}`).join("");
-    return [`- ${result.title}: ${result.subjectLabel}${against}.${notes}`];
+    return [
+      `- ${result.title} (${result.rounds} rounds): ${result.subjectLabel}${against}.${notes}`,
+    ];
   });
 }
 

@@ -20,6 +20,8 @@ export interface ScenarioResult {
   readonly subjectLabel: string;
   readonly referenceLabel: string | null;
   readonly metrics: readonly MetricResult[];
+  /** The rounds measured: the runs asked for, or more where the scenario needs more. */
+  readonly rounds: number;
   readonly notes: readonly string[];
   /** Set when the scenario could not be measured at all. */
   readonly error: string | null;
@@ -75,6 +77,7 @@ export async function runScenario(
           )
         : evaluatePerRound(metric, metric.perRound, subjectSamples, referenceSamples),
     ),
+    rounds,
     notes,
     error: null,
   };
@@ -154,6 +157,7 @@ export function failedScenario(scenario: Scenario, error: unknown): ScenarioResu
     subjectLabel: "",
     referenceLabel: null,
     metrics: [],
+    rounds: 0,
     notes: [],
     error: error instanceof Error ? (error.stack ?? error.message) : String(error),
   };
