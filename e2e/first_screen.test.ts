@@ -136,7 +136,7 @@ test.describe("on Android in the emulator the landing screen", () => {
 for (const os of ["ios", "other"] as const) {
   test.describe(`in the emulator on ${os}`, () => {
     test.use({ os });
-    test("the screen waits for the app root, then shows", async ({ page, emulator }) => {
+    test("the screen waits for the connection, then shows", async ({ page, emulator }) => {
       await page.addInitScript(recordFirstScreen);
       await emulator.setOs(os);
       await expect(emulator.app.getByRole("button", { name: "Learn" })).toBeVisible();
