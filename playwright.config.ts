@@ -20,7 +20,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npm run build && node emulator/serve.mjs --prebuilt --port ${PORT}`,
+    command: `npm run build && npm run build:host-check && node emulator/serve.mjs --prebuilt --port ${PORT}`,
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -97,7 +97,7 @@ test("the host check runs under the app's own content security policy", async ({
   expect(policy(check)).toBe(policy(app));
   expect(policy(check)).toContain("script-src 'self';");
   const errors = consoleErrors(page);
-  await page.goto("/prebuilt/host-check/index.html");
+  await page.goto("/host-check/index.html");
   // No host: the page says so, and nothing it does breaks the policy.
   await expect(page.locator('tr[data-row="welcome"]')).toHaveAttribute("data-status", "FAIL");
   await page.getByRole("button", { name: "Start" }).click();

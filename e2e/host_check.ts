@@ -1,4 +1,4 @@
-// Runs the host check page (the build's dist/host-check/) against a stand-in host and reads its
+// Runs the host check page (its own build, dist-host-check/, served under /host-check/) against a stand-in host and reads its
 // table, playing the person where the page asks for one.
 import { expect, type FrameLocator, type Page } from "@playwright/test";
 import { ROWS } from "../host-check/rows.ts";
@@ -9,7 +9,7 @@ import type { NativeSide } from "./native_host.ts";
  * waits for what a faulty host never sends keep their room, so a busy machine fails no row.
  */
 export const HOST_CHECK_PAGE =
-  "/prebuilt/host-check/index.html?auto=1&callTimeoutMs=5000&loadTimeoutMs=5000&closeTimeoutMs=5000&quietMs=1500";
+  "/host-check/index.html?auto=1&callTimeoutMs=5000&loadTimeoutMs=5000&closeTimeoutMs=5000&quietMs=1500";
 
 /** The rows of the check, in the order the page shows them. */
 export const ROW_IDS = ROWS.map((row) => row.id);

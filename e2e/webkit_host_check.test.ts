@@ -5,7 +5,7 @@
 import { expect, test } from "@playwright/test";
 import { allPassing, HOST_CHECK_PAGE } from "./host_check.ts";
 import { webKitTestsSkipped } from "./webkit.mjs";
-import { WebKitShell } from "./webkit_shell.ts";
+import { HOST_CHECK_DIST, WebKitShell } from "./webkit_shell.ts";
 
 const STATUSES = `Object.fromEntries([...document.querySelectorAll("tr[data-row]")].map((row) => [row.dataset.row, row.dataset.status]))`;
 const statusOf = (row: string) =>
@@ -19,7 +19,10 @@ test("the host check passes every row that applies to iOS in the WebKit shell", 
     type: "not checked",
     description: "the main-frame and origin check of each message: WebKitGTK's message has neither",
   });
-  const shell = await WebKitShell.start(HOST_CHECK_PAGE.replace(/^\/prebuilt\//, ""));
+  const shell = await WebKitShell.start(
+    HOST_CHECK_PAGE.replace(/^\/host-check\//, ""),
+    HOST_CHECK_DIST,
+  );
   try {
     await shell.waitUntil(
       `/WAITING FOR YOU|FAIL|SKIPPED/.test(${statusOf("events")})`,

@@ -8,6 +8,8 @@ import { missingWebKitMessage } from "./webkit.mjs";
 
 const SHELL = fileURLToPath(new URL("./webkit/ios_shell.js", import.meta.url));
 const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
+/** The host check's own build, which the shell serves in place of the app's. */
+export const HOST_CHECK_DIST = fileURLToPath(new URL("../dist-host-check/", import.meta.url));
 const MARK = "@shell ";
 
 /** One line the shell wrote: what it received, sent or did. */
@@ -44,13 +46,13 @@ export class WebKitShell {
 
   /**
    * Starts a display and the shell on it; the shell loads `page` (with its query) from the
-   * production build in dist/.
+   * production build in `root` (dist/ by default).
    */
-  static async start(page = "index.html"): Promise<WebKitShell> {
+  static async start(page = "index.html", root = DIST): Promise<WebKitShell> {
     const missing = missingWebKitMessage();
     if (missing !== null) throw new Error(missing);
     const { display, number } = await startDisplay();
-    const shell = spawn("gjs", ["-m", SHELL, DIST, page], {
+    const shell = spawn("gjs", ["-m", SHELL, root, page], {
       env: {
         ...process.env,
         DISPLAY: `:${number}`,

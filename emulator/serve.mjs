@@ -25,6 +25,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const emulatorHtml = join(root, "emulator/index.html");
 const appHtml = join(root, "index.html");
 const distDir = join(root, "dist");
+const hostCheckDir = join(root, "dist-host-check");
 
 const options = readOptions(process.argv.slice(2));
 if (options.prebuilt && !existsSync(join(distDir, "index.html"))) {
@@ -99,6 +100,13 @@ function emulatorPlugin() {
       );
       devServer.middlewares.use("/__emulator/probe", probeEndpoint);
       if (options.prebuilt) devServer.middlewares.use("/prebuilt", prebuiltHandler(distDir));
+      // The host check is always its own build, in either mode: the phone loads it from here.
+      devServer.middlewares.use(
+        "/host-check",
+        prebuiltHandler(hostCheckDir, {
+          missing: "The host check is not built: run `npm run build:host-check`, then reload.",
+        }),
+      );
     },
     transformIndexHtml(_html, context) {
       const page = resolve(context.filename);

@@ -3,13 +3,14 @@ import { defineConfig } from "vite";
 
 const WORKER = "service_worker";
 
-// A build of its own, after the app's, so that the app's bundle stays exactly as it is: the check
-// shares no chunk with it. Its service worker keeps a fixed name beside the page.
+// A build of its own, to an output of its own: the app's bundle (dist/) never holds the check, which
+// drives the host by itself once loaded and belongs in development builds of a shell only. Its
+// service worker keeps a fixed name beside the page.
 export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "./",
   build: {
-    outDir: fileURLToPath(new URL("../dist/host-check", import.meta.url)),
+    outDir: fileURLToPath(new URL("../dist-host-check", import.meta.url)),
     emptyOutDir: true,
     target: "es2022",
     rolldownOptions: {

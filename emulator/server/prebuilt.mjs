@@ -1,4 +1,5 @@
-// Serves the app's production bundle (dist/) under /prebuilt/, for the phone frame.
+// Serves a build for the phone frame: the app's production bundle (dist/) under /prebuilt/, and
+// the host check's own build (dist-host-check/) under /host-check/.
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
@@ -26,18 +27,24 @@ const CONTENT_TYPES = {
   ".txt": "text/plain; charset=utf-8",
 };
 
-/** @param {string} distDir */
-export function prebuiltHandler(distDir) {
+/**
+ * @param {string} distDir the build's folder
+ * @param {{ missing?: string }} [options] `missing`: what a 404 says while the folder is not built
+ */
+export function prebuiltHandler(distDir, options = {}) {
   const root = resolve(distDir);
-  // The phone shows the app, or in its place the host check the build writes beside it.
-  const phonePages = new Set([resolve(root, "index.html"), resolve(root, "host-check/index.html")]);
+  // The build's page is the one the phone may frame: the app, or the host check in its place.
+  const phonePages = new Set([resolve(root, "index.html")]);
   return guarded(async (req, res) => {
     if (req.method !== "GET" && req.method !== "HEAD")
       return sendText(res, 405, "Method not allowed");
     const file = fileFor(root, req.url ?? "/");
     if (file === null) return sendText(res, 400, "Bad path");
     const info = await stat(file).catch(() => null);
-    if (info === null || !info.isFile()) return sendText(res, 404, "Not found");
+    if (info === null || !info.isFile()) {
+      const built = await stat(root).catch(() => null);
+      return sendText(res, 404, built === null && options.missing ? options.missing : "Not found");
+    }
     res.statusCode = 200;
     // The emulator page frames the phone's pages; every other page here refuses it (originGuard).
     if (phonePages.has(file)) allowFramingOfCurrentPage();
