@@ -26,6 +26,20 @@ it.each<[string, string, string, ChannelValue, string | null]>([
     'TypeError: open needs "url" as a text, got nothing',
   ],
   [
+    "an open of an address that is not http or https",
+    BROWSER_CHANNEL,
+    "open",
+    map({ id: "1", url: "ftp://a.test/" }),
+    "UNSUPPORTED_URL: Only absolute http and https addresses are shown",
+  ],
+  [
+    "an open of a relative address",
+    BROWSER_CHANNEL,
+    "open",
+    map({ id: "1", url: "/learn" }),
+    "UNSUPPORTED_URL: Only absolute http and https addresses are shown",
+  ],
+  [
     "an open with a number id",
     BROWSER_CHANNEL,
     OPEN_METHOD,

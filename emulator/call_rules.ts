@@ -40,7 +40,8 @@ export function handlesChannel(channel: string): boolean {
 
 /**
  * The error reply a native host gives a call it cannot take, as host/NATIVE.md lists them: a
- * method it does not know on a channel it handles, or an argument missing or of the wrong kind.
+ * method it does not know on a channel it handles, an argument missing or of the wrong kind, or
+ * an "open" of an address no in-app browser shows.
  * Null for a call it takes, and for channels it does not handle (the scripting decides those).
  */
 export function callFault(call: RecordedCall): ReleasedAnswer | null {
@@ -64,5 +65,19 @@ export function callFault(call: RecordedCall): ReleasedAnswer | null {
       };
     }
   }
+  if (handled.method === OPEN_METHOD && !isShownAddress(call.arguments)) {
+    return {
+      error: {
+        code: "UNSUPPORTED_URL",
+        message: "Only absolute http and https addresses are shown",
+      },
+    };
+  }
   return null;
+}
+
+/** An in-app browser shows absolute http and https addresses only. */
+function isShownAddress(args: ChannelValue): boolean {
+  const url = isChannelMap(args) ? args.get("url") : undefined;
+  return typeof url === "string" && /^https?:\/\/[^/?#]/i.test(url);
 }
