@@ -5,6 +5,7 @@
 // under construction might.
 import type { Page } from "@playwright/test";
 import type { HostAnswer, RecordedCall } from "@vennaro/host";
+import { decodeEnvelope, encodeEnvelope } from "@vennaro/platform/host-side";
 import { type ChannelValue, encodeValue, isChannelMap } from "@vennaro/platform/wire";
 import {
   BROWSER_CHANNEL,
@@ -21,7 +22,13 @@ import {
   SHOULD_INTERCEPT_REQUEST,
   STATIC_CHANNEL,
 } from "morvaline/channels";
-import { installNativeHost, type NativeHost, type NativeSide } from "./native_host.ts";
+import {
+  installNativeHost,
+  type NativeHost,
+  type NativeHostOptions,
+  type NativeSide,
+  type PostedMessage,
+} from "./native_host.ts";
 import { hookServiceWorkers } from "./service_worker_hook.ts";
 
 export const HOST_FAULTS = [
@@ -35,6 +42,19 @@ export const HOST_FAULTS = [
   "second browser on a second open",
   "unknown method answered success",
   "text refused after ArrayBuffer",
+  "events before the reply",
+  "closed twice",
+  "closed twice back to back",
+  "initial load after closed",
+  "feature answered as text",
+  "reply with another id",
+  "events on the shared channel",
+  "base64 with line breaks",
+  "base64 in the URL-safe alphabet",
+  "near-cap message unread",
+  "version answer that ends the connection",
+  "open of any address",
+  "malformed call unanswered",
 ] as const;
 
 export type HostFault = (typeof HOST_FAULTS)[number];
@@ -43,6 +63,10 @@ const FEATURE_TABLE = new Set([
   "SERVICE_WORKER_BASIC_USAGE",
   "SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST",
 ]);
+// The host check's probe on a channel no host handles, whose reply the "another id" fault spoils.
+const PROBE_CHANNEL = "vennaro-host-check/no-such-channel";
+// Above this a host with a small buffer cannot read a message: the near-cap call and log line.
+const SMALL_BUFFER_HEX = 2 * 1024 * 1024;
 
 export interface GuideHost extends NativeHost {
   /** The id of the browser on screen, or null. */
@@ -66,14 +90,19 @@ export async function installGuideHost(
       (fault === "no version answer" && message.hex.startsWith("9202")) ||
       (fault === "text refused after ArrayBuffer" &&
         message.form === "text" &&
-        message.hex !== "920104"),
+        message.hex !== "920104") ||
+      (fault === "near-cap message unread" && message.hex.length > SMALL_BUFFER_HEX) ||
+      (fault === "malformed call unanswered" && isMalformedCall(message)),
+    ...outgoingFault(fault),
   });
   const host = native.host;
   let showing: string | null = null;
   let clientInstalled = false;
 
+  const channelOf = (id: string) =>
+    fault === "events on the shared channel" ? BROWSER_CHANNEL : BROWSER_EVENTS_CHANNEL_PREFIX + id;
   const sendEvents = async (id: string, events: readonly string[]) => {
-    for (const event of events) await host.invoke(BROWSER_EVENTS_CHANNEL_PREFIX + id, event);
+    for (const event of events) await host.invoke(channelOf(id), event);
   };
   const open = (call: RecordedCall): HostAnswer => {
     const args = call.arguments;
@@ -82,7 +111,9 @@ export async function installGuideHost(
     if (typeof id !== "string" || typeof url !== "string") {
       return typeError(`open needs a text id and a text url, got ${typeof id} and ${typeof url}`);
     }
-    if (!/^https?:\/\//.test(url)) return { error: { code: "UNSUPPORTED_URL", message: url } };
+    if (!/^https?:\/\//.test(url) && fault !== "open of any address") {
+      return { error: { code: "UNSUPPORTED_URL", message: url } };
+    }
     if (showing === id) {
       if (fault === "second browser on a second open")
         later(() => sendEvents(id, [BROWSER_OPENED, BROWSER_INITIAL_LOAD]));
@@ -92,11 +123,17 @@ export async function installGuideHost(
       const code = fault === "wrong error code" ? "BROWSER_BUSY" : "ALREADY_SHOWING";
       return { error: { code, message: "Another browser is showing" } };
     }
+    if (fault === "open of any address" && !/^https?:\/\//.test(url)) return { value: null };
     showing = id;
     const events =
       fault === "events out of order"
         ? [BROWSER_INITIAL_LOAD, BROWSER_OPENED]
         : [BROWSER_OPENED, BROWSER_INITIAL_LOAD];
+    if (fault === "events before the reply") {
+      // Sent at once, as a callback that overtook the reply would be.
+      for (const event of events) void host.invoke(channelOf(id), event).catch(() => {});
+      return { value: null };
+    }
     // After the reply: it goes out as this answer is returned.
     later(() => sendEvents(id, events));
     return { value: null };
@@ -114,7 +151,8 @@ export async function installGuideHost(
       if (typeof feature !== "string") return typeError("feature must be a str");
       if (!FEATURE_TABLE.has(feature))
         return { error: { code: "UNKNOWN_FEATURE", message: feature } };
-      return { value: fault === "feature answered 1" ? 1 : true };
+      if (fault === "feature answered 1") return { value: 1 };
+      return { value: fault === "feature answered as text" ? "true" : true };
     });
     host.script(SERVICE_WORKER_CHANNEL, SET_SERVICE_WORKER_CLIENT, (call) => {
       if (typeof mapEntry(call, "isNull") !== "boolean") return typeError("isNull must be a bool");
@@ -138,9 +176,69 @@ export async function installGuideHost(
       const id = showing;
       if (id === null) return;
       showing = null;
-      if (fault !== "no closed event") await sendEvents(id, [BROWSER_CLOSED]);
+      if (fault === "no closed event") return;
+      if (fault === "closed twice back to back") {
+        await Promise.all([
+          host.invoke(channelOf(id), BROWSER_CLOSED),
+          host.invoke(channelOf(id), BROWSER_CLOSED),
+        ]);
+        return;
+      }
+      await sendEvents(id, [BROWSER_CLOSED]);
+      if (fault === "closed twice") await sendEvents(id, [BROWSER_CLOSED]);
+      if (fault === "initial load after closed") await sendEvents(id, [BROWSER_INITIAL_LOAD]);
     },
   };
+}
+
+/** What a faulty host does to the envelopes it sends. */
+function outgoingFault(
+  fault: HostFault | null,
+): Pick<NativeHostOptions, "rewrite" | "textOf" | "connectAnswer"> {
+  switch (fault) {
+    case "base64 with line breaks":
+      // What Android's Base64.DEFAULT writes: a line break after every 76 characters.
+      return { textOf: (base64) => base64.replace(/.{76}(?=.)/g, "$&\n") };
+    case "base64 in the URL-safe alphabet":
+      return { textOf: (base64) => base64.replace(/\+/g, "-").replace(/\//g, "_") };
+    case "reply with another id":
+      return { rewrite: (envelope, posted) => replyIdSpoiled(envelope, posted) };
+    case "version answer that ends the connection":
+      // [2, 6, 1] for the page's [2, 4]: "I speak 2, not 1", which ends the app's connection.
+      return {
+        rewrite: (envelope) =>
+          Buffer.from(envelope).toString("hex") === "93010602"
+            ? Uint8Array.from([0x93, 0x02, 0x06, 0x01])
+            : envelope,
+      };
+    default:
+      return {};
+  }
+}
+
+/** The reply to the check's probe on a channel nobody handles, with its id off by 1000. */
+function replyIdSpoiled(envelope: Uint8Array, posted: readonly PostedMessage[]): Uint8Array {
+  const decoded = decodeEnvelope(envelope);
+  if (decoded.status !== "read" || decoded.envelope.kind !== "reply") return envelope;
+  const reply = decoded.envelope;
+  const call = posted
+    .map((message) => decodeEnvelope(Buffer.from(message.hex, "hex")))
+    .reverse()
+    .find(
+      (read) =>
+        read.status === "read" && read.envelope.kind === "call" && read.envelope.id === reply.id,
+    );
+  const onProbe =
+    call?.status === "read" &&
+    call.envelope.kind === "call" &&
+    call.envelope.channel === PROBE_CHANNEL;
+  return onProbe ? encodeEnvelope({ ...reply, id: reply.id + 1000 }) : envelope;
+}
+
+/** A call envelope whose payload is no bin: the guide's "malformed call". */
+function isMalformedCall(message: PostedMessage): boolean {
+  const decoded = decodeEnvelope(Buffer.from(message.hex, "hex"));
+  return decoded.status === "unreadable" && decoded.callId !== null;
 }
 
 /** What the guide asks for a call nothing else answers. */

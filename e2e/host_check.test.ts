@@ -49,34 +49,88 @@ test.describe("the host check against a faulty host", () => {
   // A fault that leaves something unsent costs its row's whole wait.
   test.describe.configure({ timeout: 60_000 });
   test.use({ userAgent: ANDROID_USER_AGENT });
-  const side: NativeSide = { system: "android", form: "arraybuffer" };
-  const ROW_OF_FAULT: Record<HostFault, string> = {
-    "events out of order": "events",
-    "no closed event": "events",
-    "feature answered 1": "features",
-    "welcome names no system": "welcome",
-    "no version answer": "other-version",
-    "request map missing a key": "interception",
-    "wrong error code": "open-other-id",
-    "second browser on a second open": "open-same-id",
-    "unknown method answered success": "unknown-method",
-    "text refused after ArrayBuffer": "form",
+  const arrayBuffer: NativeSide = { system: "android", form: "arraybuffer" };
+  const text: NativeSide = { system: "android", form: "text" };
+
+  /**
+   * Each fault: the rows it fails, what the first of them must say came, and, for a fault after
+   * which the check cannot go on, the row that takes the blame while the later rows say "Not run".
+   */
+  const FAULTS: Record<
+    HostFault,
+    { rows: string[]; says: string; side?: NativeSide; halts?: "form" | "connection" }
+  > = {
+    "events out of order": { rows: ["events"], says: "Out of order: initial load" },
+    "no closed event": { rows: ["events"], says: "No closed event within 5 s" },
+    "feature answered 1": { rows: ["features"], says: "success integer 1" },
+    "welcome names no system": { rows: ["welcome"], says: 'welcome "Android"' },
+    "no version answer": { rows: ["other-version"], says: "no version envelope within" },
+    "request map missing a key": { rows: ["interception"], says: "missing isRedirect" },
+    "wrong error code": { rows: ["open-other-id"], says: "error BROWSER_BUSY" },
+    "second browser on a second open": { rows: ["open-same-id"], says: "A second opened event" },
+    "unknown method answered success": { rows: ["unknown-method"], says: "success nil" },
+    "text refused after ArrayBuffer": { rows: ["form"], says: "nothing within 5000 ms" },
+    "events before the reply": { rows: ["events"], says: 'Before the reply to "open"' },
+    "closed twice": { rows: ["events"], says: "closed came 2 times" },
+    "closed twice back to back": { rows: ["events"], says: "closed came 2 times" },
+    "initial load after closed": { rows: ["events"], says: "After closed" },
+    "feature answered as text": { rows: ["features"], says: 'success text "true"' },
+    "reply with another id": { rows: ["unknown-channel"], says: "; instead: reply" },
+    "events on the shared channel": { rows: ["events"], says: "On another channel than" },
+    "base64 with line breaks": {
+      rows: ["form"],
+      says: "it has line breaks",
+      side: text,
+      halts: "form",
+    },
+    "base64 in the URL-safe alphabet": {
+      rows: ["form"],
+      says: "it uses the URL-safe alphabet",
+      side: text,
+      halts: "form",
+    },
+    "near-cap message unread": { rows: ["size-from-page", "log-lines"], says: "went unanswered" },
+    "version answer that ends the connection": {
+      rows: ["connection"],
+      says: "[2, 6, 1]",
+      halts: "connection",
+    },
+    "open of any address": { rows: ["unsupported-url"], says: "success nil" },
+    "malformed call unanswered": { rows: ["malformed"], says: "nothing with id" },
   };
 
   for (const fault of HOST_FAULTS) {
-    test(`${fault}: fails its own row and no other`, async ({ page }) => {
+    const { rows, says, side = arrayBuffer, halts } = FAULTS[fault];
+    test(`${fault}: fails ${rows.join(" and ")}, saying what came`, async ({ page }) => {
       const guide = await installGuideHost(page, side, fault);
       await page.goto(HOST_CHECK_PAGE);
-      const { statuses, summary } = await finishHostCheck(page, guide);
-      expect(statuses).toEqual({ ...allPassing(side), [ROW_OF_FAULT[fault]]: "FAIL" });
+      const { statuses, texts, summary } = await finishHostCheck(page, {
+        closeBrowser: () => guide.closeBrowser(),
+        nearCapLineLogged: () =>
+          guide.host.logLines.some(({ line }) => line.startsWith("Host check: a long line.")),
+      });
       expect(summary.hostCheck.verdict).toBe("FAIL");
+      expect(texts[rows[0] ?? ""]).toContain(says);
+      const failing = Object.fromEntries(rows.map((row) => [row, "FAIL"]));
+      if (halts === undefined) {
+        expect(statuses).toEqual({ ...allPassing(side), ...failing });
+        return;
+      }
+      // Rows before the halt keep what they got; every later one says where to look.
+      const notRun = ROW_IDS.filter((id) => texts[id]?.includes(`see the ${halts} row`));
+      expect(notRun.length).toBeGreaterThan(0);
+      expect(statuses).toEqual({
+        ...allPassing(side),
+        ...Object.fromEntries(notRun.map((id) => [id, "SKIPPED"])),
+        ...failing,
+      });
     });
   }
 
   test("a welcome without its system fails the welcome and skips the rest, showing what came", async ({
     page,
   }) => {
-    await installNativeHost(page, side, { connectAnswer: "920105" });
+    await installNativeHost(page, arrayBuffer, { connectAnswer: "920105" });
     await page.goto(HOST_CHECK_PAGE);
     const { statuses } = await finishHostCheck(page, { closeBrowser: async () => {} });
     expect(statuses).toEqual({

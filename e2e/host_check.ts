@@ -32,6 +32,8 @@ export type CheckDocument = Page | FrameLocator;
 export interface HostCheckOutcome {
   /** Each row's status, by its id. */
   readonly statuses: Record<string, string>;
+  /** Each row's text as the page shows it (details, and on a failure what came), by its id. */
+  readonly texts: Record<string, string>;
   /** The page's JSON line, parsed. */
   readonly summary: { hostCheck: { verdict: string; rows: { id: string; status: string }[] } };
 }
@@ -39,11 +41,15 @@ export interface HostCheckOutcome {
 export interface Person {
   /** Closes the in-app browser when the page asks for it. */
   closeBrowser(): Promise<void>;
+  /** Whether the near-cap line reached the device log; the page asks. True when not given. */
+  nearCapLineLogged?(): boolean;
 }
+
+const LOG_ANSWER = { all: "Yes, all three are there", short: "Only the two short ones" } as const;
 
 /**
  * Waits for the check to end on a page already loaded: closes the browser when the events row
- * asks, and answers "Yes" when the log row asks.
+ * asks, and answers what the device log holds when the log row asks.
  */
 export async function finishHostCheck(
   page: CheckDocument,
@@ -54,9 +60,12 @@ export async function finishHostCheck(
     timeout: 25_000,
   });
   if ((await events.getAttribute("data-status")) === "WAITING FOR YOU") await person.closeBrowser();
-  const yes = page.getByRole("button", { name: "Yes, both are there" });
+  const yes = page.getByRole("button", { name: LOG_ANSWER.all });
   await expect(yes.or(page.locator("body[data-state=done]"))).toBeVisible({ timeout: 25_000 });
-  if (await yes.isVisible()) await yes.click();
+  if (await yes.isVisible()) {
+    const logged = person.nearCapLineLogged?.() ?? true;
+    await page.getByRole("button", { name: logged ? LOG_ANSWER.all : LOG_ANSWER.short }).click();
+  }
   await expect(page.locator("body[data-state=done]")).toBeAttached({ timeout: 25_000 });
   const statuses = Object.fromEntries(
     await page
@@ -65,6 +74,13 @@ export async function finishHostCheck(
         rows.map((row) => [(row as HTMLElement).dataset.row, (row as HTMLElement).dataset.status]),
       ),
   ) as Record<string, string>;
+  const texts = Object.fromEntries(
+    await page
+      .locator("tr[data-row]")
+      .evaluateAll((rows) =>
+        rows.map((row) => [(row as HTMLElement).dataset.row, row.textContent ?? ""]),
+      ),
+  ) as Record<string, string>;
   const summary = JSON.parse((await page.locator("#result-json").textContent()) ?? "null");
-  return { statuses, summary };
+  return { statuses, texts, summary };
 }

@@ -30,8 +30,9 @@ test("the production bundle holds no part of the host check", async () => {
 test("the host check is its own build, served to the phone under /host-check/", async ({
   request,
 }) => {
-  expect((await filesUnder(HOST_CHECK_DIST)).map((file) => file.slice(HOST_CHECK_DIST.length)))
-    .toEqual(expect.arrayContaining(["index.html", "service_worker.js"]));
+  expect(
+    (await filesUnder(HOST_CHECK_DIST)).map((file) => file.slice(HOST_CHECK_DIST.length)),
+  ).toEqual(expect.arrayContaining(["index.html", "service_worker.js"]));
   const page = await request.get("/host-check/index.html");
   expect(page.status()).toBe(200);
   expect(await page.text()).toContain("<title>Host check</title>");

@@ -40,6 +40,10 @@ export interface NativeHostOptions {
   readonly ignore?: (message: PostedMessage) => boolean;
   /** How the host answers what nothing is scripted for; success with null when not given. */
   readonly defaultAnswer?: ScriptableHostOptions["defaultAnswer"];
+  /** Changes an envelope on its way to the page, as a faulty dispatcher would. */
+  readonly rewrite?: (envelope: Uint8Array, posted: readonly PostedMessage[]) => Uint8Array;
+  /** Android's text form: the text the host posts for the standard base64 of an envelope. */
+  readonly textOf?: (base64: string) => string;
 }
 
 /** One message the app posted to the native side. */
@@ -82,8 +86,14 @@ export async function installNativeHost(
   const traffic: CrossedMessage[] = [];
   const state = { droppedFromFrames: 0 };
   const hostForm = side.system === "android" ? side.form : "text";
-  const pageEnd = new PageEnd(page, side, (hex) =>
-    traffic.push({ direction: "host→app", form: hostForm, hex }),
+  const pageEnd = new PageEnd(
+    page,
+    side,
+    (hex) => traffic.push({ direction: "host→app", form: hostForm, hex }),
+    {
+      rewrite: (envelope) => options.rewrite?.(envelope, posted) ?? envelope,
+      textOf: options.textOf ?? ((base64) => base64),
+    },
   );
   const messenger = EnvelopeMessenger.hostSide(pageEnd);
   const host = new ScriptableHost(
@@ -128,6 +138,12 @@ export async function installNativeHost(
   };
 }
 
+/** What a faulty host does to what it sends; nothing for a right one. */
+interface OutgoingFaults {
+  rewrite(envelope: Uint8Array): Uint8Array;
+  textOf(base64: string): string;
+}
+
 /** The test's end of the page: what it sends reaches the app the way native code reaches it. */
 class PageEnd implements ByteTransport {
   readonly #page: Page;
@@ -136,16 +152,19 @@ class PageEnd implements ByteTransport {
   // Deliveries keep their order, as a web view's do.
   #queue: Promise<unknown> = Promise.resolve();
   readonly #sent: (hex: string) => void;
+  readonly #faults: OutgoingFaults;
 
-  constructor(page: Page, side: NativeSide, sent: (hex: string) => void) {
+  constructor(page: Page, side: NativeSide, sent: (hex: string) => void, faults: OutgoingFaults) {
     this.#page = page;
     this.#side = side;
     this.#sent = sent;
+    this.#faults = faults;
   }
 
-  send(envelope: Uint8Array): void {
+  send(sending: Uint8Array): void {
+    const envelope = this.#faults.rewrite(sending);
     this.#sent(Buffer.from(envelope).toString("hex"));
-    const text = Buffer.from(envelope).toString("base64");
+    const text = this.#faults.textOf(Buffer.from(envelope).toString("base64"));
     const side = this.#side;
     this.#queue = this.#queue
       .then(() =>

@@ -33,7 +33,7 @@ test("the host check passes every row that applies to iOS in the WebKit shell", 
       await shell.command("close-browser");
     }
 
-    await shell.waitForButton("Yes, both are there", 40_000);
+    await shell.waitForButton("Yes, all three are there", 40_000);
     // Where the device log would be: what the shell wrote of the page's log envelopes.
     expect(shell.of("log").map(({ line, error }) => ({ line, error }))).toEqual(
       expect.arrayContaining([
@@ -41,7 +41,7 @@ test("the host check passes every row that applies to iOS in the WebKit shell", 
         { line: "Error: Host check: an error report, sent on purpose", error: true },
       ]),
     );
-    await shell.tap("Yes, both are there");
+    await shell.tap("Yes, all three are there");
     await shell.waitUntil(`document.body.dataset.state === "done"`, "the end of the check", 20_000);
 
     expect(await shell.evaluate(STATUSES)).toEqual(allPassing({ system: "ios" }));

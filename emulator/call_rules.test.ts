@@ -28,14 +28,14 @@ it.each<[string, string, string, ChannelValue, string | null]>([
   [
     "an open of an address that is not http or https",
     BROWSER_CHANNEL,
-    "open",
+    OPEN_METHOD,
     map({ id: "1", url: "ftp://a.test/" }),
     "UNSUPPORTED_URL: Only absolute http and https addresses are shown",
   ],
   [
     "an open of a relative address",
     BROWSER_CHANNEL,
-    "open",
+    OPEN_METHOD,
     map({ id: "1", url: "/learn" }),
     "UNSUPPORTED_URL: Only absolute http and https addresses are shown",
   ],

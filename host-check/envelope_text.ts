@@ -6,6 +6,8 @@ import { decodeMethodCall, decodeReply, renderValue } from "@vennaro/platform/wi
 export interface TranscriptEntry {
   readonly direction: TapDirection;
   readonly bytes: Uint8Array;
+  /** Set for a message the app's transport could not read, saying why: it never reached the app. */
+  readonly note?: string;
 }
 
 // A description or hex dump longer than this is cut: a call of 4 MiB would fill the screen.
@@ -78,12 +80,17 @@ function payloadText(read: () => string): string {
   }
 }
 
+/** What one entry says: the envelope's meaning, or why the app never read it. */
+export function entryText(entry: TranscriptEntry, maxLength = MAX_TEXT): string {
+  return entry.note === undefined ? describeEnvelope(entry.bytes, maxLength) : entry.note;
+}
+
 /** Every envelope in order: a numbered line with its direction and meaning, then its hex. */
 export function transcriptText(entries: readonly TranscriptEntry[], maxHexBytes?: number): string {
   return entries
     .map(
       (entry, index) =>
-        `${index + 1} ${directionText(entry.direction)} ${describeEnvelope(entry.bytes)}\n` +
+        `${index + 1} ${directionText(entry.direction)} ${entryText(entry)}\n` +
         `  ${hexOf(entry.bytes, maxHexBytes)}\n`,
     )
     .join("");

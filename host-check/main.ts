@@ -3,8 +3,8 @@ import { Recorder } from "./recorder.ts";
 import { ResultTable } from "./results.ts";
 import { startCheck } from "./run_check.ts";
 import { settingsFrom } from "./settings.ts";
-import { verdictOf } from "./summary.ts";
-import { asker, required, showTable } from "./view.ts";
+import { coverage, verdictOf } from "./summary.ts";
+import { asker, required, showByHand, showTable } from "./view.ts";
 
 const recorder = new Recorder();
 const results = new ResultTable();
@@ -17,6 +17,7 @@ const copy = required<HTMLButtonElement>("#copy-transcript");
 const settings = settingsFrom(window.location.search);
 
 showTable(results, required<HTMLTableSectionElement>("#rows tbody"));
+showByHand(required<HTMLElement>("#by-hand"));
 address.value = settings.browserUrl;
 document.body.dataset.state = "connecting";
 
@@ -33,7 +34,8 @@ async function run(): Promise<void> {
   document.body.dataset.state = "running";
   const line = await check.run({ ...settings, browserUrl: address.value.trim() });
   required<HTMLElement>("#result-json").textContent = line;
-  required<HTMLElement>("#verdict").textContent = `Result: ${verdictOf(results.rows())}`;
+  const rows = results.rows();
+  required<HTMLElement>("#verdict").textContent = `Result: ${verdictOf(rows)}, ${coverage(rows)}`;
   transcript.value = transcriptText(recorder.entries);
   document.body.dataset.state = "done";
 }

@@ -5,13 +5,22 @@ import type { TranscriptEntry } from "./envelope_text.ts";
 interface Waiter {
   readonly from: number;
   readonly match: (entry: RecordedEnvelope) => boolean;
-  readonly resolve: (entry: RecordedEnvelope) => void;
+  readonly resolve: (entry: RecordedEnvelope | null) => void;
 }
 
 /** A recorded envelope with what it decoded to, when it could be read. */
 export interface RecordedEnvelope extends TranscriptEntry {
   readonly index: number;
   readonly envelope: Envelope | null;
+}
+
+/** Why the check stopped listening: the connection ended, or the host sent what the app drops. */
+export interface Halt {
+  readonly cause: "connection ended" | "form fault";
+  /** What happened, in words. */
+  readonly reason: string;
+  /** The entry that caused it, when one did. */
+  readonly entry: RecordedEnvelope | null;
 }
 
 /**
@@ -22,8 +31,26 @@ export interface RecordedEnvelope extends TranscriptEntry {
 export class Recorder implements TransportTap {
   readonly entries: RecordedEnvelope[] = [];
   readonly #waiters = new Set<Waiter>();
+  readonly #haltListeners = new Set<(halt: Halt) => void>();
   #transport: ByteTransport | null = null;
   #via: string | null = null;
+  #halt: Halt | null = null;
+
+  /** Set once the check can hear nothing more it could judge; every wait then ends at once. */
+  get halted(): Halt | null {
+    return this.#halt;
+  }
+
+  onHalt(listener: (halt: Halt) => void): void {
+    this.#haltListeners.add(listener);
+  }
+
+  halt(halt: Halt): void {
+    if (this.#halt !== null) return;
+    this.#halt = halt;
+    for (const listener of this.#haltListeners) listener(halt);
+    for (const waiter of [...this.#waiters]) waiter.resolve(null);
+  }
 
   /** The way the connection went: "Android injected object", "parent window", … */
   get via(): string | null {
@@ -40,11 +67,21 @@ export class Recorder implements TransportTap {
         transport.send(envelope);
       },
       listen: (receive, closed) =>
-        transport.listen((envelope) => {
-          const entry = this.#record("received", envelope);
-          if (!isAnswerToProbe(entry.envelope)) receive(envelope);
-        }, closed),
-      close: () => transport.close(),
+        transport.listen(
+          (envelope) => {
+            const entry = this.#record("received", envelope);
+            if (!isAnswerToProbe(entry.envelope)) receive(envelope);
+          },
+          () => {
+            this.#ended("the host's side of the transport closed");
+            closed();
+          },
+        ),
+      // The messenger closes its transport only when it ends the connection.
+      close: () => {
+        this.#ended("the app ended the connection");
+        transport.close();
+      },
     };
   }
 
@@ -60,7 +97,18 @@ export class Recorder implements TransportTap {
     return true;
   }
 
-  /** The first envelope from index `from` on that matches, or null after `timeoutMs`. */
+  /**
+   * Records a message of the host's that never reached the app: its transport could not read it.
+   * `bytes` are its first bytes as they came, for the transcript.
+   */
+  unread(bytes: Uint8Array, note: string): RecordedEnvelope {
+    return this.#record("received", bytes, note);
+  }
+
+  /**
+   * The first envelope from index `from` on that matches, or null after `timeoutMs`, or at once
+   * once the check has halted.
+   */
   waitFor(
     from: number,
     match: (entry: RecordedEnvelope) => boolean,
@@ -68,6 +116,7 @@ export class Recorder implements TransportTap {
   ): Promise<RecordedEnvelope | null> {
     const found = this.entries.slice(from).find((entry) => matches(match, entry));
     if (found !== undefined) return Promise.resolve(found);
+    if (this.#halt !== null) return Promise.resolve(null);
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
         this.#waiters.delete(waiter);
@@ -86,13 +135,27 @@ export class Recorder implements TransportTap {
     });
   }
 
-  #record(direction: TapDirection, bytes: Uint8Array): RecordedEnvelope {
-    const decoded = decodeEnvelope(bytes);
+  #ended(reason: string): void {
+    const last = this.entries.filter((entry) => entry.direction === "received").at(-1) ?? null;
+    const version = last?.envelope?.kind === "version" ? last.envelope : null;
+    this.halt({
+      cause: "connection ended",
+      reason:
+        version === null
+          ? reason
+          : `the host sent [${version.speaks}, 6, ${version.received}], a version envelope that names the app's own version: it says the host cannot speak to this app, so the app ended the connection and sends nothing more (§3)`,
+      entry: version === null ? null : last,
+    });
+  }
+
+  #record(direction: TapDirection, bytes: Uint8Array, note?: string): RecordedEnvelope {
+    const decoded = note === undefined ? decodeEnvelope(bytes) : null;
     const entry: RecordedEnvelope = {
       index: this.entries.length,
       direction,
       bytes,
-      envelope: decoded.status === "read" ? decoded.envelope : null,
+      envelope: decoded?.status === "read" ? decoded.envelope : null,
+      ...(note === undefined ? {} : { note }),
     };
     this.entries.push(entry);
     for (const waiter of this.#waiters) {

@@ -20,14 +20,41 @@ export type RowState = (typeof ROWS)[number] & RowResult;
 export class ResultTable {
   readonly #results = new Map<RowId, RowResult>();
   readonly #listeners = new Set<(id: RowId) => void>();
+  #stopped: { readonly reason: string; readonly owner: RowId } | null = null;
 
   constructor() {
     for (const row of ROWS) this.#results.set(row.id, { status: "NOT RUN", detail: "" });
   }
 
   set(id: RowId, result: RowResult): void {
-    this.#results.set(id, result);
+    // After a stop, what a row still running concludes is about silence the stop caused.
+    const stopped = this.#stopped;
+    if (stopped !== null && id === stopped.owner) return; // the blame stays as it was set
+    const final =
+      stopped === null || id === stopped.owner || result.status === "PASS"
+        ? result
+        : skipped(`Not run: ${stopped.reason}`);
+    this.#results.set(id, final);
     for (const listener of this.#listeners) listener(id);
+  }
+
+  /**
+   * One row takes the blame (`owner`, with its own result); every row not finished yet says it
+   * was not run and why, and so does every failure a running row reports from now on.
+   */
+  stop(owner: RowId, result: RowResult, reason: string): void {
+    if (this.#stopped !== null) return;
+    this.set(owner, result);
+    this.#stopped = { reason, owner };
+    for (const row of ROWS) {
+      const { status } = this.get(row.id);
+      if (
+        row.id !== owner &&
+        (status === "NOT RUN" || status === "RUNNING" || status === "WAITING FOR YOU")
+      ) {
+        this.set(row.id, skipped(`Not run: ${reason}`));
+      }
+    }
   }
 
   get(id: RowId): RowResult {

@@ -26,9 +26,23 @@ export const ROWS = [
     scope: "android object",
   },
   {
+    id: "connection",
+    section: "3",
+    title:
+      "The connection lasts the whole check: nothing the host sends ends it (a version envelope naming version 1 does)",
+    scope: "every host",
+  },
+  {
     id: "other-version",
     section: "3",
     title: "An envelope of version 2 is answered [1, 6, 2] and the connection stays",
+    scope: "every host",
+  },
+  {
+    id: "malformed",
+    section: "3",
+    title:
+      'A call envelope that cannot be read whole gets the failure "malformed call"; bytes that are no envelope are ignored, and the connection goes on',
     scope: "every host",
   },
   {
@@ -87,6 +101,13 @@ export const ROWS = [
     scope: "every host",
   },
   {
+    id: "unsupported-url",
+    section: "4",
+    title:
+      '"open" with an address that is not absolute http or https answers the error UNSUPPORTED_URL',
+    scope: "every host",
+  },
+  {
     id: OPEN_METHOD,
     section: "6",
     title: '"open" with the app\'s options answers success',
@@ -96,7 +117,7 @@ export const ROWS = [
     id: "events",
     section: "6",
     title:
-      "Opened, initial load and closed arrive on the browser's channel in that order, once each",
+      'Opened, initial load and closed arrive on the browser\'s channel after the reply to "open", in that order, once each, and nothing after closed',
     scope: "every host",
   },
   {
@@ -121,9 +142,44 @@ export const ROWS = [
   {
     id: "log-lines",
     section: "8",
-    title: "The log lines and the error report appear in the device log",
+    title:
+      "The log line, the error report and the near-cap line appear in the device log, one entry each",
     scope: "every host",
   },
 ] as const satisfies readonly RowSpec[];
 
 export type RowId = (typeof ROWS)[number]["id"];
+
+/** What a page cannot observe, with how to check it by hand: the page lists these beside its rows. */
+export const BY_HAND = [
+  {
+    section: "2",
+    requirement:
+      "Messages are taken only from the main frame of the app's origin (isMainFrame, sourceOrigin; frameInfo on iOS)",
+    how: "Add a frame of another origin to a development page that posts to vennaroHost, and see in your host's own log that it was dropped. A page cannot tell a message the host ignored from one it never got, and WebKit-based test shells carry no frame at all",
+  },
+  {
+    section: "5",
+    requirement:
+      'Each option of "open" is mapped by table to what the host does (share state, title, URL-bar hiding, presentation and transition style, dismiss button, reader)',
+    how: "Change the values sent in src/launch_options.ts in a development build, open the in-app browser, and compare what shows with section 5's tables: the page cannot see the browser's chrome",
+  },
+  {
+    section: "6",
+    requirement:
+      "NO_CUSTOM_TABS_BROWSER when no browser on the device offers Custom Tabs (Android)",
+    how: "On an emulator image without Chrome (or with every Custom Tabs browser disabled), tap Learn: the app's log shows the error reply, and nothing opens",
+  },
+  {
+    section: "7",
+    requirement:
+      "shouldInterceptRequest is awaited off the UI thread for at most 1,000 ms, and the request is then handed to the previous service-worker client",
+    how: "Answer the call late in a debug build (hold the app's answer for 2 s) and see the request go on after 1 s; check that the bundle's own service worker still gets its files",
+  },
+  {
+    section: "9",
+    requirement:
+      "A reload is a new page: a fresh welcome, calls numbered from 1 again, and nothing of the old page's calls reaches the new one",
+    how: "Reload the page while the in-app browser shows, close the browser, and see that the new page starts as the first did and its log has no closed line",
+  },
+] as const;

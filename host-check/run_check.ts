@@ -1,6 +1,7 @@
 import { log, operatingSystem } from "@vennaro/platform/runtime";
 import { checkAndroidPreparation } from "./checks/android_preparation.ts";
 import {
+  checkMalformed,
   checkOtherVersion,
   checkUnknownChannel,
   connect,
@@ -8,14 +9,32 @@ import {
   probeTextForm,
 } from "./checks/connection.ts";
 import { checkBrowserErrors, checkInAppBrowser } from "./checks/in_app_browser.ts";
-import { watchRawForms } from "./checks/raw_form.ts";
+import { type RawForms, watchRawForms } from "./checks/raw_form.ts";
 import { checkLargeFromPage, checkLogLines } from "./checks/size_and_log.ts";
 import type { CheckContext } from "./context.ts";
-import type { Recorder } from "./recorder.ts";
-import { fail, type ResultTable, skipped } from "./results.ts";
+import { hexOf } from "./envelope_text.ts";
+import { placed } from "./exchange.ts";
+import type { Halt, Recorder } from "./recorder.ts";
+import { fail, pass, type ResultTable, skipped } from "./results.ts";
 import { ROWS } from "./rows.ts";
 import type { CheckSettings } from "./settings.ts";
 import { summary } from "./summary.ts";
+
+type Step = (context: CheckContext, forms: RawForms | null) => Promise<void> | void;
+
+/** The check's steps, in order; a halt names the step it came in. */
+const STEPS: readonly Step[] = [
+  (context, forms) => probeTextForm(context, forms),
+  (context) => checkOtherVersion(context),
+  (context) => checkMalformed(context),
+  (context) => checkUnknownChannel(context),
+  (context) => (context.os === "android" ? checkAndroidPreparation(context) : undefined),
+  (context) => checkBrowserErrors(context),
+  (context) => checkInAppBrowser(context),
+  (context) => checkLargeFromPage(context),
+  (context) => checkLogLines(context),
+  (context, forms) => judgeForms(context, forms),
+];
 
 export interface CheckRun {
   /** Resolves with false when there is no connection: every other row is skipped then. */
@@ -34,8 +53,20 @@ export interface CheckPage {
  * rest when asked.
  */
 export function startCheck(recorder: Recorder, results: ResultTable, page: CheckPage): CheckRun {
-  const forms = watchRawForms(window);
-  const connected = connect(recorder, results);
+  const progress = { step: 0 };
+  const forms = watchRawForms(window, ({ note, bytes }) => {
+    const entry = recorder.unread(bytes, note);
+    recorder.halt({ cause: "form fault", reason: note, entry });
+  });
+  // A connection that fails at its start is the welcome row's; from then on, a halt stops the rows.
+  const connected = connect(recorder, results).then((isConnected) => {
+    if (isConnected) {
+      recorder.onHalt((halt) => stopRows(results, halt, progress.step));
+      const early = recorder.halted;
+      if (early !== null) stopRows(results, early, progress.step);
+    }
+    return isConnected;
+  });
   return {
     connected,
     async run(settings) {
@@ -48,7 +79,7 @@ export function startCheck(recorder: Recorder, results: ResultTable, page: Check
           os: operatingSystem(),
           ...page,
         };
-        await runRows(context, forms);
+        await runRows(context, forms, progress);
       } else {
         results.skipRest("No connection to the host");
       }
@@ -59,8 +90,38 @@ export function startCheck(recorder: Recorder, results: ResultTable, page: Check
   };
 }
 
-async function runRows(context: CheckContext, forms: ReturnType<typeof watchRawForms>) {
-  const { results } = context;
+/** The row to blame takes the halt; the rest say they were not run, with a pointer to it. */
+function stopRows(results: ResultTable, halt: Halt, step: number): void {
+  const at = halt.entry === null ? "" : ` (transcript #${halt.entry.index + 1})`;
+  const where = step === 0 ? "before the check started" : `at step ${step} of ${STEPS.length}`;
+  const hex = halt.entry === null || halt.entry.bytes.length === 0 ? null : hexOf(halt.entry.bytes);
+  if (halt.cause === "connection ended") {
+    results.stop(
+      "connection",
+      fail(
+        `The connection ended ${where}${at}: ${halt.reason}`,
+        "the connection open until the check ends",
+        halt.entry === null ? "the transport closed" : placed(halt.entry),
+        hex,
+      ),
+      `the connection ended ${where}${at}; see the connection row`,
+    );
+    return;
+  }
+  results.stop(
+    "form",
+    fail(
+      `The host sent a message the app cannot read${at}, ${where}. The app drops such messages unread, so the rows after this one were not run: each would only have timed out`,
+      "every message an ArrayBuffer or standard base64 text (RFC 4648, padded, no line breaks)",
+      halt.reason,
+      hex,
+    ),
+    `the host sent a message the app cannot read${at}; see the form row`,
+  );
+}
+
+async function runRows(context: CheckContext, forms: RawForms | null, progress: { step: number }) {
+  const { results, recorder } = context;
   if (context.os !== "android") {
     for (const row of ROWS) {
       if (row.scope === "android") {
@@ -68,20 +129,11 @@ async function runRows(context: CheckContext, forms: ReturnType<typeof watchRawF
       }
     }
   }
-  const steps: (() => Promise<void> | void)[] = [
-    () => probeTextForm(context, forms),
-    () => checkOtherVersion(context),
-    () => checkUnknownChannel(context),
-    () => (context.os === "android" ? checkAndroidPreparation(context) : undefined),
-    () => checkBrowserErrors(context),
-    () => checkInAppBrowser(context),
-    () => checkLargeFromPage(context),
-    () => checkLogLines(context),
-    () => judgeForms(context, forms),
-  ];
-  for (const step of steps) {
+  for (const [index, step] of STEPS.entries()) {
+    if (recorder.halted !== null) break;
+    progress.step = index + 1;
     try {
-      await step();
+      await step(context, forms);
     } catch (error) {
       // Whatever the host sent that the check did not foresee fails the row, not the whole run.
       context.prompt(null);
@@ -94,6 +146,9 @@ async function runRows(context: CheckContext, forms: ReturnType<typeof watchRawF
         }
       }
     }
+  }
+  if (recorder.halted === null) {
+    results.set("connection", pass(`Open through all ${STEPS.length} steps`));
   }
   results.skipRest("Not reached");
 }

@@ -1,5 +1,5 @@
 import type { ResultTable, RowState } from "./results.ts";
-import type { RowId } from "./rows.ts";
+import { BY_HAND, type RowId } from "./rows.ts";
 
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -75,4 +75,18 @@ export function asker(area: HTMLElement) {
       area.replaceChildren(element("p", question), ...buttons);
       area.hidden = false;
     });
+}
+
+/** The requirements a page cannot observe, each with how to check it by hand. */
+export function showByHand(list: HTMLElement): void {
+  list.replaceChildren(
+    ...BY_HAND.map((item) => {
+      const entry = element("li");
+      entry.append(
+        element("strong", `§${item.section} ${item.requirement}.`),
+        document.createTextNode(` ${item.how}.`),
+      );
+      return entry;
+    }),
+  );
 }

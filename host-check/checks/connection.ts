@@ -1,12 +1,12 @@
 import { encodeEnvelope } from "@vennaro/platform/host-side";
 import { ensureBindingsReady, MethodChannel, operatingSystem } from "@vennaro/platform/runtime";
-import { encodeMethodCall } from "@vennaro/platform/wire";
+import { encodeMethodCall, encodeValue } from "@vennaro/platform/wire";
 import { PROBE_CHANNEL_PREFIX } from "../channels.ts";
 import type { CheckContext } from "../context.ts";
 import { describeEnvelope, hexOf } from "../envelope_text.ts";
-import { cameText, exchange, failedExchange } from "../exchange.ts";
+import { cameText, exchange, failedExchange, placed } from "../exchange.ts";
 import type { Recorder } from "../recorder.ts";
-import { fail, pass, type ResultTable } from "../results.ts";
+import { fail, pass, type ResultTable, skipped } from "../results.ts";
 import { postAsText, type RawForms } from "./raw_form.ts";
 
 const WELCOME_EXPECTED = 'a welcome [1, 5, "android"] or [1, 5, "ios"] within 5 s';
@@ -14,6 +14,9 @@ const VERSION_PROBE = new Uint8Array([0x92, 0x02, 0x04]); // [2, 4]: a connect o
 const VERSION_ANSWER_HEX = "93010602";
 // Ids far above any the messenger reaches, so that its own calls never meet them.
 const FORM_PROBE_ID = Number.MAX_SAFE_INTEGER;
+const MALFORMED_PROBE_ID = Number.MAX_SAFE_INTEGER - 1;
+// [1, 0, id, "vennaro-host-check/malformed", "no bin"]: a call whose payload is a str, not a bin.
+const NO_ENVELOPE = new Uint8Array([0xc1]); // a byte MessagePack never uses
 
 /**
  * Connects exactly as the app does, with the recorder as its tap, and judges the welcome.
@@ -206,6 +209,74 @@ export async function checkUnknownChannel(context: CheckContext): Promise<void> 
           `A call on ${channel.name}, which no host handles`,
           "a reply with nil payload (not implemented)",
           done,
+        ),
+  );
+}
+
+/**
+ * A call envelope whose payload is a str must get the failure "malformed call" with its id;
+ * bytes that are no envelope at all are ignored; and the next call is still answered.
+ */
+export async function checkMalformed(context: CheckContext): Promise<void> {
+  const { recorder, results, settings } = context;
+  const from = recorder.entries.length;
+  const malformed = encodeValue([
+    1,
+    0,
+    MALFORMED_PROBE_ID,
+    `${PROBE_CHANNEL_PREFIX}malformed`,
+    "no bin",
+  ]);
+  if (!recorder.sendProbe(NO_ENVELOPE) || !recorder.sendProbe(malformed)) {
+    results.set("malformed", skipped("No transport to send on"));
+    return;
+  }
+  const answer = await recorder.waitFor(
+    from,
+    (entry) =>
+      entry.direction === "received" &&
+      (entry.envelope?.kind === "reply" || entry.envelope?.kind === "failure") &&
+      entry.envelope.id === MALFORMED_PROBE_ID,
+    settings.callTimeoutMs,
+  );
+  const expected = `the failure [1, 2, ${MALFORMED_PROBE_ID}, "malformed call"], and the next call answered`;
+  if (answer?.envelope?.kind !== "failure" || answer.envelope.reason !== "malformed call") {
+    const instead = recorder.entries.slice(from).filter((entry) => entry.direction === "received");
+    results.set(
+      "malformed",
+      fail(
+        `The page sent the byte c1 (no envelope), then a call whose payload is the str "no bin" (${hexOf(malformed)})`,
+        expected,
+        answer === null
+          ? `nothing with id ${MALFORMED_PROBE_ID} within ${settings.callTimeoutMs} ms${instead.length === 0 ? "" : `; instead: ${instead.map(placed).join("; ")}`}`
+          : placed(answer),
+        answer === null
+          ? instead[0] === undefined
+            ? null
+            : hexOf(instead[0].bytes)
+          : hexOf(answer.bytes),
+      ),
+    );
+    return;
+  }
+  const channel = new MethodChannel(`${PROBE_CHANNEL_PREFIX}after-malformed`);
+  const after = await exchange(
+    recorder,
+    channel.name,
+    "probe",
+    () => channel.invokeMethod("probe"),
+    settings.callTimeoutMs,
+  );
+  results.set(
+    "malformed",
+    after.answer === null
+      ? failedExchange(
+          'The host answered "malformed call", then did not answer the next call',
+          expected,
+          after,
+        )
+      : pass(
+          `${describeEnvelope(answer.bytes)}; the byte c1 was ignored, and the next call was answered`,
         ),
   );
 }

@@ -15,13 +15,11 @@ import { cameText, exchange, failedExchange, methodOf } from "../exchange.ts";
 import type { RecordedEnvelope } from "../recorder.ts";
 import { fail, pass, skipped, waiting } from "../results.ts";
 import { CheckedBrowser } from "./checked_browser.ts";
+import { isEventCall, judgeEvents } from "./event_order.ts";
 
-const EVENT_NAMES: Readonly<Record<string, string>> = {
-  [BROWSER_OPENED]: "opened",
-  [BROWSER_INITIAL_LOAD]: "initial load",
-  [BROWSER_CLOSED]: "closed",
-};
 const UNKNOWN_METHOD = "hostCheckUnknownMethod";
+// An address no in-app browser shows: not http or https, and of no host anyone has.
+const UNSUPPORTED_URL = "ftp://host-check.invalid/";
 
 /** The shared channel's error rules, which need no browser on screen. */
 export async function checkBrowserErrors(context: CheckContext): Promise<void> {
@@ -64,6 +62,27 @@ export async function checkBrowserErrors(context: CheckContext): Promise<void> {
           '"open" whose url is the integer 42',
           "an error reply (TypeError)",
           wrongType,
+        ),
+  );
+  const unsupported = await exchange(
+    recorder,
+    BROWSER_CHANNEL,
+    OPEN_METHOD,
+    () =>
+      sharedChannel.invokeMethod(
+        OPEN_METHOD,
+        openArguments(IdGenerator.generate(), UNSUPPORTED_URL),
+      ),
+    settings.callTimeoutMs,
+  );
+  results.set(
+    "unsupported-url",
+    unsupported.answer?.kind === "error" && unsupported.answer.code === "UNSUPPORTED_URL"
+      ? pass(cameText(unsupported))
+      : failedExchange(
+          `"open" ${UNSUPPORTED_URL}`,
+          "error UNSUPPORTED_URL, and nothing shown",
+          unsupported,
         ),
   );
 }
@@ -124,10 +143,16 @@ export async function checkInAppBrowser(context: CheckContext): Promise<void> {
   }
   results.set(OPEN_METHOD, pass(cameText(opened)));
   const from = opened.call?.index ?? 0;
-  const events = () => eventsOn(recorder.entries.slice(from), channel);
+  // Events on any channel end the wait: ones on a wrong channel are judged, not waited out.
   const loaded = await recorder.waitFor(
     from,
-    () => hasBoth(events().map((event) => event.method)),
+    () =>
+      hasBoth(
+        recorder.entries
+          .slice(from)
+          .filter(isEventCall)
+          .map((entry) => methodOf(entry) ?? ""),
+      ),
     settings.loadTimeoutMs,
   );
   const beforeSecond = recorder.entries.length;
@@ -141,15 +166,31 @@ export async function checkInAppBrowser(context: CheckContext): Promise<void> {
     ),
   );
   context.prompt("Close the in-app browser now.");
+  // Closed on any channel ends the wait: one on the wrong channel is judged, not waited out.
   const closed = await recorder.waitFor(
     from,
-    (entry) => isEventOn(entry, channel) && methodOf(entry) === BROWSER_CLOSED,
+    (entry) => isEventCall(entry) && methodOf(entry) === BROWSER_CLOSED,
     settings.closeTimeoutMs,
   );
   context.prompt(null);
+  // A second closed, or anything after it, shows within the quiet time.
+  if (closed !== null) await delay(settings.quietMs);
+  const reply = opened.answerEntry;
+  const open = opened.call;
+  if (reply === null || open === null) return;
   results.set(
     "events",
-    judgeEvents(events(), beforeSecond, loaded !== null, closed !== null, context),
+    judgeEvents(recorder.entries, {
+      channel,
+      open,
+      reply,
+      secondOpenAt: beforeSecond,
+      loaded: loaded !== null,
+      closed: closed !== null,
+      loadTimeoutMs: settings.loadTimeoutMs,
+      closeTimeoutMs: settings.closeTimeoutMs,
+      browserUrl: settings.browserUrl,
+    }),
   );
 }
 
@@ -174,59 +215,6 @@ function eventsOn(entries: readonly RecordedEnvelope[], channel: string): Browse
 
 function hasBoth(methods: readonly string[]): boolean {
   return methods.includes(BROWSER_OPENED) && methods.includes(BROWSER_INITIAL_LOAD);
-}
-
-function eventText(events: readonly BrowserEvent[]): string {
-  return events.length === 0
-    ? "no events"
-    : events.map((event) => EVENT_NAMES[event.method] ?? event.method).join(", ");
-}
-
-/**
- * The first browser's events: opened, initial load, closed, once each. An opened or initial
- * load after the second "open" belongs to a second browser, which its own row judges.
- */
-function judgeEvents(
-  all: readonly BrowserEvent[],
-  secondOpenAt: number,
-  loaded: boolean,
-  closed: boolean,
-  { settings }: CheckContext,
-) {
-  const seen = new Set<string>();
-  const first = all.filter((event) => {
-    const repeat =
-      event.entry.index >= secondOpenAt &&
-      event.method !== BROWSER_CLOSED &&
-      seen.has(event.method);
-    seen.add(event.method);
-    return !repeat;
-  });
-  const expected = "opened, initial load, closed";
-  const came = eventText(first);
-  const wrong = first.find(
-    (event, index) =>
-      event.method !== [BROWSER_OPENED, BROWSER_INITIAL_LOAD, BROWSER_CLOSED][index],
-  );
-  if (came === expected) return pass(came);
-  const hex = wrong === undefined ? null : hexOf(wrong.entry.bytes);
-  if (!closed) {
-    return fail(
-      `No closed event within ${settings.closeTimeoutMs / 1000} s of asking you to close the browser`,
-      expected,
-      came,
-      hex,
-    );
-  }
-  if (!loaded && !first.some((event) => event.method === BROWSER_INITIAL_LOAD)) {
-    return fail(
-      `The initial load never came within ${settings.loadTimeoutMs / 1000} s: the in-app browser needs the phone's network to load ${settings.browserUrl}`,
-      expected,
-      came,
-      hex,
-    );
-  }
-  return fail("The events came in another order, or more than once", expected, came, hex);
 }
 
 /** The same id again while it shows: success, and no second browser (no second opened). */
