@@ -41,6 +41,10 @@ test("the host check passes every row that applies to iOS in the WebKit shell", 
         { line: "Error: Host check: an error report, sent on purpose", error: true },
       ]),
     );
+    expect(
+      shell.of("log").some(({ line }) => String(line).startsWith("Host check: a long line.")),
+      "the near-cap line in the shell's log",
+    ).toBe(true);
     await shell.tap("Yes, all three are there");
     await shell.waitUntil(`document.body.dataset.state === "done"`, "the end of the check", 20_000);
 

@@ -73,8 +73,11 @@ export class Device {
     return this.#os;
   }
 
-  /** (Re)starts the app on `os` in a new frame; resolves once it has connected. */
-  start(os: OperatingSystem): Promise<void> {
+  /**
+   * (Re)starts the app on `os` in a new frame, or in its place another page of the app's origin
+   * (the host check); resolves once it has connected.
+   */
+  start(os: OperatingSystem, page: URL = this.#appUrl): Promise<void> {
     this.#os = os;
     this.#endRun();
     const previous = this.#connected;
@@ -84,7 +87,7 @@ export class Device {
       className: "app-frame",
       attrs: { id: "app-frame", title: "App" },
     });
-    frame.src = this.#appUrl.href;
+    frame.src = page.href;
     this.#frame?.remove();
     this.#frame = frame;
     this.#parts.screen.appendChild(frame);

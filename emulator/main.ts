@@ -8,6 +8,7 @@ import { card, el } from "./dom.ts";
 import { faultControls } from "./fault_controls.ts";
 import { faultMark } from "./fault_mark.ts";
 import { heldList } from "./held_list.ts";
+import { hostCheckControl } from "./host_check_control.ts";
 import { lastCall } from "./last_call.ts";
 import { logPanel } from "./log_panel.ts";
 import { TerminalLog } from "./log_to_terminal.ts";
@@ -20,6 +21,7 @@ import { statusArea } from "./status_area.ts";
 import { TrafficLog } from "./traffic_log.ts";
 import { trafficPanel } from "./traffic_panel.ts";
 import { emulatorApi } from "./window_emulator.ts";
+import { relayWorkerRequests } from "./worker_relay.ts";
 
 declare global {
   interface Window {
@@ -85,6 +87,7 @@ root.replaceChildren(
     { className: "page-header" },
     el("h1", {}, "Device emulator"),
     el("p", {}, "The app runs in the phone; this page plays its native host."),
+    hostCheckControl(device, handset.screen),
   ),
   el(
     "div",
@@ -118,5 +121,6 @@ root.replaceChildren(
   ),
 );
 
+relayWorkerRequests(device);
 window.emulator = emulatorApi({ device, book, traffic, log, chooseOs });
 void device.start(initialOs);

@@ -12,6 +12,7 @@ import { allowFramingOfCurrentPage, guardUpgrades, originGuard } from "./server/
 import { prebuiltHandler } from "./server/prebuilt.mjs";
 import { probeEndpoint } from "./server/probe.mjs";
 import { requestUrl } from "./server/requests.mjs";
+import { workerRequests } from "./server/worker_requests.mjs";
 
 const USAGE = `Usage: node emulator/serve.mjs [--port N] [--prebuilt] [--request-timeout MS]
   --port N              the port to listen on (default 5173; 0 for any free port)
@@ -87,7 +88,10 @@ function emulatorPlugin() {
   return {
     name: "vennaro-device-emulator",
     configureServer(devServer) {
+      const serviceWorkers = workerRequests();
       devServer.middlewares.use(originGuard());
+      devServer.middlewares.use(serviceWorkers.notice);
+      devServer.middlewares.use("/__emulator/service-worker-requests", serviceWorkers.stream);
       devServer.middlewares.use((req, _res, next) => {
         // "/" is the emulator page; the app keeps /index.html for the phone frame.
         const url = requestUrl(req);

@@ -15,7 +15,7 @@ export interface CheckSettings {
   readonly quietMs: number;
 }
 
-const WAITS = {
+export const WAITS = {
   callTimeoutMs: { fallback: 5_000, max: 60_000 },
   loadTimeoutMs: { fallback: 30_000, max: 600_000 },
   closeTimeoutMs: { fallback: 180_000, max: 3_600_000 },

@@ -106,11 +106,21 @@ export async function checkInAppBrowser(context: CheckContext): Promise<void> {
   const { recorder, results, settings } = context;
   let uri: Uri;
   try {
+    // Only what an in-app browser may show: the address comes from the page's own address.
+    if (!/^https?:\/\/[^/?#]/i.test(settings.browserUrl)) {
+      throw new Error(
+        `${JSON.stringify(settings.browserUrl)} is not an absolute http or https address`,
+      );
+    }
     uri = Uri.parse(settings.browserUrl);
   } catch (error) {
     results.set(
       OPEN_METHOD,
-      fail("The address to open is no URL", "an http or https address", String(error)),
+      fail(
+        "The address to open was not opened",
+        "an absolute http or https address",
+        String(error),
+      ),
     );
     for (const id of ["events", "open-same-id", "open-other-id"] as const) {
       results.set(id, skipped("Nothing was opened"));
