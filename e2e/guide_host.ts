@@ -55,6 +55,7 @@ export const HOST_FAULTS = [
   "version answer that ends the connection",
   "open of any address",
   "malformed call unanswered",
+  "no welcome for a reloaded page",
 ] as const;
 
 export type HostFault = (typeof HOST_FAULTS)[number];
@@ -81,6 +82,7 @@ export async function installGuideHost(
   side: NativeSide,
   fault: HostFault | null = null,
 ): Promise<GuideHost> {
+  let connects = 0;
   const native = await installNativeHost(page, side, {
     ...(fault === "welcome names no system"
       ? { connectAnswer: Buffer.from(encodeValue([1, 5, "Android"])).toString("hex") }
@@ -92,7 +94,8 @@ export async function installGuideHost(
         message.form === "text" &&
         message.hex !== "920104") ||
       (fault === "near-cap message unread" && message.hex.length > SMALL_BUFFER_HEX) ||
-      (fault === "malformed call unanswered" && isMalformedCall(message)),
+      (fault === "malformed call unanswered" && isMalformedCall(message)) ||
+      (fault === "no welcome for a reloaded page" && message.hex === "920104" && ++connects > 1),
     ...outgoingFault(fault),
   });
   const host = native.host;

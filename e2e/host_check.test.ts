@@ -63,7 +63,8 @@ test.describe("the host check against a faulty host", () => {
     "events out of order": { rows: ["events"], says: "Out of order: initial load" },
     "no closed event": { rows: ["events"], says: "No closed event within 5 s" },
     "feature answered 1": { rows: ["features"], says: "success integer 1" },
-    "welcome names no system": { rows: ["welcome"], says: 'welcome "Android"' },
+    // The reloaded page's welcome names no system either.
+    "welcome names no system": { rows: ["welcome", "reload"], says: 'welcome "Android"' },
     "no version answer": { rows: ["other-version"], says: "no version envelope within" },
     "request map missing a key": { rows: ["interception"], says: "missing isRedirect" },
     "wrong error code": { rows: ["open-other-id"], says: "error BROWSER_BUSY" },
@@ -97,6 +98,10 @@ test.describe("the host check against a faulty host", () => {
     },
     "open of any address": { rows: ["unsupported-url"], says: "success nil" },
     "malformed call unanswered": { rows: ["malformed"], says: "nothing with id" },
+    "no welcome for a reloaded page": {
+      rows: ["reload"],
+      says: "After the reload: The connection failed",
+    },
   };
 
   for (const fault of HOST_FAULTS) {

@@ -1,5 +1,6 @@
 import { transcriptText } from "./envelope_text.ts";
 import { Recorder } from "./recorder.ts";
+import { takeReloadState } from "./reload.ts";
 import { ResultTable } from "./results.ts";
 import { startCheck } from "./run_check.ts";
 import { settingsFrom } from "./settings.ts";
@@ -15,18 +16,26 @@ const address = required<HTMLInputElement>("#browser-url");
 const transcript = required<HTMLTextAreaElement>("#transcript");
 const copy = required<HTMLButtonElement>("#copy-transcript");
 const settings = settingsFrom(window.location.search);
+// Set when this page is the check after its own reload: it carries the first page's rows on.
+const reloaded = takeReloadState();
+if (reloaded !== null) for (const [id, result] of reloaded.results) results.set(id, result);
 
 showTable(results, required<HTMLTableSectionElement>("#rows tbody"));
 showByHand(required<HTMLElement>("#by-hand"));
 address.value = settings.browserUrl;
 document.body.dataset.state = "connecting";
 
-const check = startCheck(recorder, results, {
-  prompt: (text) => {
-    prompt.textContent = text ?? "";
+const check = startCheck(
+  recorder,
+  results,
+  {
+    prompt: (text) => {
+      prompt.textContent = text ?? "";
+    },
+    ask: asker(question),
   },
-  ask: asker(question),
-});
+  reloaded,
+);
 
 async function run(): Promise<void> {
   start.disabled = true;
@@ -36,7 +45,9 @@ async function run(): Promise<void> {
   required<HTMLElement>("#result-json").textContent = line;
   const rows = results.rows();
   required<HTMLElement>("#verdict").textContent = `Result: ${verdictOf(rows)}, ${coverage(rows)}`;
-  transcript.value = transcriptText(recorder.entries);
+  const earlier =
+    reloaded === null ? "" : `${reloaded.transcript}— the page reloaded; a new page —\n`;
+  transcript.value = earlier + transcriptText(recorder.entries);
   document.body.dataset.state = "done";
 }
 
@@ -47,5 +58,5 @@ copy.addEventListener("click", () => {
 });
 void check.connected.then(() => {
   if (document.body.dataset.state === "connecting") document.body.dataset.state = "connected";
-  if (settings.auto) void run();
+  if (settings.auto || reloaded !== null) void run();
 });

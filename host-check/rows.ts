@@ -146,6 +146,13 @@ export const ROWS = [
       "The log line, the error report and the near-cap line appear in the device log, one entry each",
     scope: "every host",
   },
+  {
+    id: "reload",
+    section: "9",
+    title:
+      "After the check reloads itself, the new page gets a fresh welcome, its calls numbered from 1 are answered, and nothing of the first page's reaches it",
+    scope: "every host",
+  },
 ] as const satisfies readonly RowSpec[];
 
 export type RowId = (typeof ROWS)[number]["id"];
@@ -175,11 +182,5 @@ export const BY_HAND = [
     requirement:
       "shouldInterceptRequest is awaited off the UI thread for at most 1,000 ms, and the request is then handed to the previous service-worker client",
     how: "Answer the call late in a debug build (hold the app's answer for 2 s) and see the request go on after 1 s; check that the bundle's own service worker still gets its files",
-  },
-  {
-    section: "9",
-    requirement:
-      "A reload is a new page: a fresh welcome, calls numbered from 1 again, and nothing of the old page's calls reaches the new one",
-    how: "Reload the page while the in-app browser shows, close the browser, and see that the new page starts as the first did and its log has no closed line",
   },
 ] as const;

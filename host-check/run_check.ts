@@ -1,6 +1,7 @@
 import { log, operatingSystem } from "@vennaro/platform/runtime";
 import { checkAndroidPreparation } from "./checks/android_preparation.ts";
 import {
+  checkAfterReload,
   checkMalformed,
   checkOtherVersion,
   checkUnknownChannel,
@@ -12,9 +13,10 @@ import { checkBrowserErrors, checkInAppBrowser } from "./checks/in_app_browser.t
 import { type RawForms, watchRawForms } from "./checks/raw_form.ts";
 import { checkLargeFromPage, checkLogLines } from "./checks/size_and_log.ts";
 import type { CheckContext } from "./context.ts";
-import { hexOf } from "./envelope_text.ts";
+import { hexOf, transcriptText } from "./envelope_text.ts";
 import { placed } from "./exchange.ts";
 import type { Halt, Recorder } from "./recorder.ts";
+import { type ReloadState, reloadWith } from "./reload.ts";
 import { fail, pass, type ResultTable, skipped } from "./results.ts";
 import { ROWS } from "./rows.ts";
 import type { CheckSettings } from "./settings.ts";
@@ -52,37 +54,71 @@ export interface CheckPage {
  * Connects at once, as the app does at its start (a posted port comes only then), and runs the
  * rest when asked.
  */
-export function startCheck(recorder: Recorder, results: ResultTable, page: CheckPage): CheckRun {
+/**
+ * `reloaded`: the first page's state, when this page is the check after its own reload; it then
+ * judges the reload and ends.
+ */
+export function startCheck(
+  recorder: Recorder,
+  results: ResultTable,
+  page: CheckPage,
+  reloaded: ReloadState | null = null,
+): CheckRun {
   const progress = { step: 0 };
   const forms = watchRawForms(window, ({ note, bytes }) => {
     const entry = recorder.unread(bytes, note);
     recorder.halt({ cause: "form fault", reason: note, entry });
   });
   // A connection that fails at its start is the welcome row's; from then on, a halt stops the rows.
-  const connected = connect(recorder, results).then((isConnected) => {
-    if (isConnected) {
-      recorder.onHalt((halt) => stopRows(results, halt, progress.step));
-      const early = recorder.halted;
-      if (early !== null) stopRows(results, early, progress.step);
-    }
-    return isConnected;
-  });
+  const connected = connect(recorder, results, reloaded === null ? "welcome" : "reload").then(
+    (isConnected) => {
+      if (isConnected) {
+        recorder.onHalt((halt) => stopRows(results, halt, progress.step));
+        const early = recorder.halted;
+        if (early !== null) stopRows(results, early, progress.step);
+      }
+      return isConnected;
+    },
+  );
   return {
     connected,
     async run(settings) {
       const isConnected = await connected;
-      if (isConnected) {
-        const context: CheckContext = {
-          recorder,
-          results,
-          settings,
-          os: operatingSystem(),
-          ...page,
-        };
+      const context: CheckContext = {
+        recorder,
+        results,
+        settings,
+        os: isConnected ? operatingSystem() : "other",
+        ...page,
+      };
+      if (reloaded !== null) {
+        if (isConnected) await checkAfterReload(context, reloaded.envelopes);
+      } else if (isConnected) {
         await runRows(context, forms, progress);
+        if (recorder.halted === null) {
+          results.set("reload", { status: "RUNNING", detail: "Reloading the page…" });
+          reloadWith({
+            results: results
+              .rows()
+              .map(({ id, status, detail, expected, came, hex }) => [
+                id,
+                {
+                  status,
+                  detail,
+                  ...(expected === undefined ? {} : { expected }),
+                  ...(came === undefined ? {} : { came }),
+                  ...(hex === undefined ? {} : { hex }),
+                },
+              ]),
+            transcript: transcriptText(recorder.entries),
+            envelopes: recorder.entries.length,
+          });
+          return new Promise<string>(() => {}); // The page goes; the new one ends the check.
+        }
       } else {
         results.skipRest("No connection to the host");
       }
+      results.skipRest("Not reached");
       const line = summary(results, recorder, isConnected ? operatingSystem() : null);
       log(line);
       return line;

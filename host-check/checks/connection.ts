@@ -2,7 +2,7 @@ import { encodeEnvelope } from "@vennaro/platform/host-side";
 import { ensureBindingsReady, MethodChannel, operatingSystem } from "@vennaro/platform/runtime";
 import { encodeMethodCall, encodeValue } from "@vennaro/platform/wire";
 import { PROBE_CHANNEL_PREFIX } from "../channels.ts";
-import type { CheckContext } from "../context.ts";
+import { type CheckContext, delay } from "../context.ts";
 import { describeEnvelope, hexOf } from "../envelope_text.ts";
 import { cameText, exchange, failedExchange, placed } from "../exchange.ts";
 import type { Recorder } from "../recorder.ts";
@@ -22,16 +22,21 @@ const NO_ENVELOPE = new Uint8Array([0xc1]); // a byte MessagePack never uses
  * Connects exactly as the app does, with the recorder as its tap, and judges the welcome.
  * Resolves with false when there is no connection to check anything else on.
  */
-export async function connect(recorder: Recorder, results: ResultTable): Promise<boolean> {
-  results.set("welcome", { status: "RUNNING", detail: "Connecting as the app does…" });
+export async function connect(
+  recorder: Recorder,
+  results: ResultTable,
+  row: "welcome" | "reload" = "welcome",
+): Promise<boolean> {
+  const page = row === "reload" ? "After the reload: " : "";
+  results.set(row, { status: "RUNNING", detail: `${page}Connecting as the app does…` });
   try {
     await ensureBindingsReady({ tap: recorder });
   } catch (error) {
     const last = recorder.entries.filter((entry) => entry.direction === "received").at(-1);
     results.set(
-      "welcome",
+      row,
       fail(
-        `The connection failed as the app's start-up would: ${String(error)}`,
+        `${page}The connection failed as the app's start-up would: ${String(error)}`,
         WELCOME_EXPECTED,
         last === undefined ? "nothing" : describeEnvelope(last.bytes),
         last === undefined ? null : hexOf(last.bytes),
@@ -41,9 +46,9 @@ export async function connect(recorder: Recorder, results: ResultTable): Promise
   }
   if (recorder.via === null) {
     results.set(
-      "welcome",
+      row,
       fail(
-        "The page found no host: no injected object vennaroHost, no message handler vennaroHost, no posted port, no parent window",
+        `${page}The page found no host: no injected object vennaroHost, no message handler vennaroHost, no posted port, no parent window`,
         WELCOME_EXPECTED,
         "no host",
       ),
@@ -54,9 +59,9 @@ export async function connect(recorder: Recorder, results: ResultTable): Promise
   const os = welcome?.envelope?.kind === "welcome" ? welcome.envelope.os : null;
   if (welcome === undefined || (os !== "android" && os !== "ios")) {
     results.set(
-      "welcome",
+      row,
       fail(
-        `The welcome declares no system the app knows, so the app goes by its user agent: ${operatingSystem()}`,
+        `${page}The welcome declares no system the app knows, so the app goes by its user agent: ${operatingSystem()}`,
         WELCOME_EXPECTED,
         welcome === undefined ? "no welcome" : describeEnvelope(welcome.bytes),
         welcome === undefined ? null : hexOf(welcome.bytes),
@@ -64,7 +69,7 @@ export async function connect(recorder: Recorder, results: ResultTable): Promise
     );
     return true;
   }
-  results.set("welcome", pass(`welcome "${os}" over the ${recorder.via}`));
+  results.set(row, pass(`${page}welcome "${os}" over the ${recorder.via}`));
   return true;
 }
 
@@ -277,6 +282,60 @@ export async function checkMalformed(context: CheckContext): Promise<void> {
         )
       : pass(
           `${describeEnvelope(answer.bytes)}; the byte c1 was ignored, and the next call was answered`,
+        ),
+  );
+}
+
+/**
+ * The page after its own reload (section 9): the welcome came (connect judged it); its first call
+ * is answered under its own id, and no reply or failure comes for an id this page never sent.
+ */
+export async function checkAfterReload(context: CheckContext, firstPage: number): Promise<void> {
+  const { recorder, results, settings } = context;
+  const welcome = results.get("reload");
+  if (welcome.status !== "PASS") return;
+  const channel = new MethodChannel(`${PROBE_CHANNEL_PREFIX}after-reload`);
+  const done = await exchange(
+    recorder,
+    channel.name,
+    "probe",
+    () => channel.invokeMethod("probe"),
+    settings.callTimeoutMs,
+  );
+  if (done.answer?.kind !== "not implemented") {
+    results.set(
+      "reload",
+      failedExchange(
+        `After the reload, a call on ${channel.name}`,
+        "a reply with nil payload, under the call's own id",
+        done,
+      ),
+    );
+    return;
+  }
+  await delay(settings.quietMs);
+  const sent = new Set(
+    recorder.entries.flatMap((entry) =>
+      entry.direction === "sent" && entry.envelope?.kind === "call" ? [entry.envelope.id] : [],
+    ),
+  );
+  const stray = recorder.entries.filter(
+    (entry) =>
+      entry.direction === "received" &&
+      (entry.envelope?.kind === "reply" || entry.envelope?.kind === "failure") &&
+      !sent.has(entry.envelope.id),
+  );
+  results.set(
+    "reload",
+    stray.length === 0
+      ? pass(
+          `${welcome.detail}; the new page's ${cameText(done)}; nothing of the first page's (${firstPage} envelopes) reached it`,
+        )
+      : fail(
+          "After the reload, the host answered calls the new page never made: the first page's calls must be forgotten at a new connect",
+          "replies and failures for the new page's calls only",
+          stray.map(placed).join("; "),
+          hexOf(stray[0]?.bytes ?? new Uint8Array()),
         ),
   );
 }
