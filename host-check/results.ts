@@ -71,6 +71,11 @@ export class ResultTable {
     }
   }
 
+  /** Every row's result by its id, to carry over a reload. */
+  saved(): [RowId, RowResult][] {
+    return [...this.#results];
+  }
+
   rows(): RowState[] {
     return ROWS.map((row) => ({ ...row, ...this.get(row.id) }));
   }

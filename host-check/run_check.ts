@@ -98,18 +98,7 @@ export function startCheck(
         if (recorder.halted === null) {
           results.set("reload", { status: "RUNNING", detail: "Reloading the page…" });
           reloadWith({
-            results: results
-              .rows()
-              .map(({ id, status, detail, expected, came, hex }) => [
-                id,
-                {
-                  status,
-                  detail,
-                  ...(expected === undefined ? {} : { expected }),
-                  ...(came === undefined ? {} : { came }),
-                  ...(hex === undefined ? {} : { hex }),
-                },
-              ]),
+            results: results.saved(),
             transcript: transcriptText(recorder.entries),
             envelopes: recorder.entries.length,
           });
