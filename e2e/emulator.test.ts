@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Frame, Page } from "@playwright/test";
 import { type Envelope, encodeEnvelope } from "@vennaro/platform/host-side";
+import { decodeReply } from "@vennaro/platform/wire";
 import {
   BROWSER_CHANNEL,
   BROWSER_CLOSED,
@@ -186,12 +187,16 @@ test.describe("the in-app browser", () => {
       await expect(link).toHaveAttribute("rel", "noopener");
     });
 
-    test("an address that is no web address is never framed or linked", async ({ emulator }) => {
-      await openFromStub(emulator.page, "javascript:alert(1)");
-      const browser = emulator.inAppBrowser;
-      await expect(browser.getByText("This page can't be shown here.")).toBeVisible();
-      await expect(browser.getByText("javascript:alert(1)", { exact: true }).first()).toBeVisible();
-      await expect(browser.locator("iframe, a")).toHaveCount(0);
+    test("an address that is no web address is refused, and never framed or linked", async ({
+      emulator,
+    }) => {
+      // As the guide asks of every host: only absolute http and https addresses are shown.
+      const reply = decodeReply(await openFromStub(emulator.page, "javascript:alert(1)"));
+      expect(reply).toMatchObject({ kind: "error", code: "UNSUPPORTED_URL" });
+      await expect(emulator.page.locator("iframe:not(#app-frame), .browser-layer a")).toHaveCount(
+        0,
+      );
+      await expect(emulator.inAppBrowser).toHaveCount(0);
     });
   });
 
@@ -475,8 +480,9 @@ test.describe("peers", () => {
  * `url` for a browser with the id "stub", answering its events with null. It speaks the real
  * envelope and codec, loaded from the emulator's dev server.
  */
-async function openFromStub(page: Page, url: string): Promise<void> {
-  await (await appFrame(page)).evaluate(
+/** Sends "open" for `url` from a stub of the app in the phone; resolves with the reply's bytes. */
+async function openFromStub(page: Page, url: string): Promise<Uint8Array> {
+  const reply = await (await appFrame(page)).evaluate(
     async ({ url, channel, method }) => {
       const load = (path: string) => import(path);
       const { EnvelopeMessenger } = await load("/platform/src/messenger/envelope_messenger.ts");
@@ -503,10 +509,12 @@ async function openFromStub(page: Page, url: string): Promise<void> {
         ["actionButton", null],
         ["menuItemList", []],
       ]);
-      await messenger.send(channel, encodeMethodCall({ method, arguments: args }));
+      const answer = await messenger.send(channel, encodeMethodCall({ method, arguments: args }));
+      return answer === null ? [] : [...answer];
     },
     { url, channel: BROWSER_CHANNEL, method: OPEN_METHOD },
   );
+  return Uint8Array.from(reply);
 }
 
 /** A frame on the emulator's own origin that is not the app: a stranger to the connection. */

@@ -7,6 +7,8 @@ import {
 import type { Device } from "./device.ts";
 
 const STREAM = "/__emulator/service-worker-requests";
+// Marks this browser profile's requests, so that the server tells its pages only of their own.
+const PROFILE_COOKIE = "vennaro-emulator-profile";
 
 interface WorkerRequest {
   readonly url: string;
@@ -21,6 +23,7 @@ interface WorkerRequest {
  */
 export function relayWorkerRequests(device: Device): void {
   if (typeof EventSource === "undefined") return;
+  markProfile();
   const source = new EventSource(STREAM);
   source.onmessage = (event: MessageEvent<string>) => {
     const request = parsed(event.data);
@@ -29,6 +32,19 @@ export function relayWorkerRequests(device: Device): void {
       .invoke(SERVICE_WORKER_CHANNEL, SHOULD_INTERCEPT_REQUEST, requestMap(request))
       .catch(() => {}); // Host calls shows the failure.
   };
+}
+
+/** The profile's mark, kept when there is one already: every tab of a browser shares it. */
+function markProfile(): void {
+  const present = document.cookie
+    .split(";")
+    .some((part) => part.trim().startsWith(`${PROFILE_COOKIE}=`));
+  if (present) return;
+  const mark = [...crypto.getRandomValues(new Uint8Array(16))]
+    .map((byte) => byte.toString(16).padStart(2, "0"))
+    .join("");
+  // biome-ignore lint/suspicious/noDocumentCookie: one fixed name and a hex value, set before the stream opens, in every desktop browser
+  document.cookie = `${PROFILE_COOKIE}=${mark}; path=/; SameSite=Strict`;
 }
 
 function clientInstalled(device: Device): boolean {

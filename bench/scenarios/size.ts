@@ -1,5 +1,5 @@
 import { readdir, readFile } from "node:fs/promises";
-import { dirname, extname, join, relative, sep } from "node:path";
+import { dirname, extname, join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
 import { coldStart, openFailedOnPage } from "../lib/cold_start.ts";
@@ -8,8 +8,6 @@ import type { Scenario } from "../lib/scenario.ts";
 
 /** Kilobytes as the build tool prints them: 1000 bytes. */
 const KB = 1000;
-/** The shell builders' host check is built into dist/ beside the app, but the app never loads it. */
-const HOST_CHECK_FOLDER = "host-check";
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
@@ -54,7 +52,6 @@ async function measureBundle(
   let start = inline;
   for (const file of await filesUnder(dist)) {
     if (![".js", ".css"].includes(extname(file))) continue;
-    if (relative(dist, file).split(sep)[0] === HOST_CHECK_FOLDER) continue;
     const gzipped = gzipSync(await readFile(file)).length;
     total += gzipped;
     if (before.has(relative(dist, file))) start += gzipped;
