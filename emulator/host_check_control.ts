@@ -1,13 +1,13 @@
 import "./host_check_control.css";
 import type { Device } from "./device.ts";
-import { el } from "./dom.ts";
+import { card, el } from "./dom.ts";
 
 /** Where the emulator's server serves the host check's own build (npm run build:host-check). */
 export const HOST_CHECK_PATH = "/host-check/index.html";
 const MISSING = "The host check is not built: run `npm run build:host-check`, then press again.";
 
 /**
- * A button that loads the host check into the phone in place of the app, on the system chosen:
+ * A card with a button that loads the host check into the phone in place of the app, on the system chosen:
  * the emulator's host is then checked as a shell's would be. While the check asks the person to
  * close the in-app browser, that browser leaves the check's table in view.
  */
@@ -36,5 +36,14 @@ export function hostCheckControl(device: Device, screen: HTMLElement): HTMLEleme
     const isCheck = frame !== null && new URL(frame.src).pathname === HOST_CHECK_PATH;
     screen.classList.toggle("runs-host-check", isCheck);
   });
-  return el("div", { className: "host-check-control" }, run, note);
+  return card(
+    "Host check",
+    el(
+      "p",
+      { className: "hint" },
+      "Loads the host check (host-check/README.md) into the phone in place of the app, as a shell developer loads it in a shell; press its Start. Restart app brings the app back.",
+    ),
+    el("div", { className: "actions" }, run),
+    note,
+  );
 }

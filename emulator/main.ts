@@ -87,7 +87,6 @@ root.replaceChildren(
     { className: "page-header" },
     el("h1", {}, "Device emulator"),
     el("p", {}, "The app runs in the phone; this page plays its native host."),
-    hostCheckControl(device, handset.screen),
   ),
   el(
     "div",
@@ -118,6 +117,7 @@ root.replaceChildren(
     card("Host answers", controls.element, heldList(device)),
     trafficPanel(traffic, (row) => last.select(row)),
     serviceWorkerPanel(device, log),
+    hostCheckControl(device, handset.screen),
   ),
 );
 
