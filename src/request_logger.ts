@@ -1,3 +1,5 @@
+import { ISSUER_RULES } from "@vennaro/platform/issuer-rules";
+import { installIssuerRules } from "@vennaro/platform/masking";
 import { log, singleLine } from "@vennaro/platform/runtime";
 import { renderValue } from "@vennaro/platform/wire";
 import {
@@ -8,11 +10,15 @@ import {
   type WebResourceRequest,
 } from "morvaline";
 
+// The issuers' token formats come with the interception, off the start-up path; from here on
+// every masked text (the error replies and reports too) uses them.
+installIssuerRules(ISSUER_RULES);
+
 /**
  * Writes the request's text form as one log line and lets the request go on unchanged. Secrets
- * are masked by the credential rule (README: "What the log holds of a service-worker request"),
- * so the log never holds them in the clear, and controls inside values that could break the
- * line are escaped, so one request is one line.
+ * are masked (README: "What the log holds of a service-worker request"), so the log never holds
+ * them in the clear, and controls inside values that could break the line are escaped, so one
+ * request is one line.
  */
 export async function logServiceWorkerRequest(
   request: WebResourceRequest,

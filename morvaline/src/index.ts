@@ -1,3 +1,13 @@
+// The masking the bridge applies to a request's error texts, for the app's request logger.
+export {
+  headerSecrets,
+  isCredentialName,
+  maskSpans,
+  NESTING_DEPTH,
+  REDACTED,
+  type Span,
+  urlSecrets,
+} from "@vennaro/platform/masking";
 export { AndroidMorvalineController } from "./android/morvaline_controller.ts";
 export {
   AndroidServiceWorkerClient,
@@ -17,13 +27,6 @@ export {
   IOSSafariOptions,
   type IOSSafariOptionsFields,
 } from "./chrome_safari_browser/ios/safari_options.ts";
-export {
-  CREDENTIAL_STEMS,
-  HARMLESS_WORDS,
-  isCredentialName,
-} from "./credentials/credential_rule.ts";
-export { maskSpans, REDACTED } from "./credentials/masked_text.ts";
-export { headerSecrets, NESTING_DEPTH, type Span, urlSecrets } from "./credentials/secret_spans.ts";
 export { ChromeSafariBrowserMenuItem } from "./types/chrome_safari_browser_menu_item.ts";
 export { CustomTabsShareState } from "./types/custom_tabs_share_state.ts";
 export { IOSSafariDismissButtonStyle } from "./types/ios_safari_dismiss_button_style.ts";

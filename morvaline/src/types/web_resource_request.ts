@@ -1,3 +1,4 @@
+import { isCredentialName, maskedUriFormatError } from "@vennaro/platform/masking";
 import {
   type ChannelMap,
   type ChannelValue,
@@ -5,8 +6,6 @@ import {
   Uri,
   UriFormatError,
 } from "@vennaro/platform/wire";
-import { isCredentialName } from "../credentials/credential_rule.ts";
-import { maskedUriFormatError } from "../credentials/masked_uri_error.ts";
 import { describeKind, describeValue } from "../describe_value.ts";
 
 /**

@@ -1,4 +1,4 @@
-import { UriFormatError } from "@vennaro/platform/wire";
+import { UriFormatError } from "../uri_format_error.ts";
 import { maskedOffset, maskSpans } from "./masked_text.ts";
 import { urlSecrets } from "./secret_spans.ts";
 

@@ -1,4 +1,4 @@
-import type { Span } from "./secret_spans.ts";
+import type { Span } from "./span.ts";
 
 /** Stands in for every secret. */
 export const REDACTED = "[redacted]";

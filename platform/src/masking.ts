@@ -1,0 +1,14 @@
+// Masking of secrets in what leaves the app: names read as words, values judged by their shape.
+export { isCredentialName, nameWords } from "./masking/credential_name.ts";
+export type { IssuerRule } from "./masking/issuer_rules.ts";
+export { installIssuerRules } from "./masking/issuer_rules.ts";
+export { maskSpans, REDACTED } from "./masking/masked_text.ts";
+export { maskedUriFormatError } from "./masking/masked_uri_error.ts";
+export { outgoingText } from "./masking/outgoing_text.ts";
+export {
+  headerSecrets,
+  NESTING_DEPTH,
+  type Span,
+  textSecrets,
+  urlSecrets,
+} from "./masking/secret_spans.ts";
