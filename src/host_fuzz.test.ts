@@ -1,6 +1,7 @@
 import { ScriptableHost } from "@vennaro/host";
 import { freshPlatform, type Platform } from "@vennaro/host/testing";
 import { decodeEnvelope, type Envelope } from "@vennaro/platform/host-side";
+import { outgoingText } from "@vennaro/platform/masking";
 import {
   hostFuzzSamples,
   randomMethod,
@@ -145,8 +146,10 @@ function randomRequest(serial: number): ChannelValue {
   return request;
 }
 
+/** The reply's text leaves the app masked and escaped, a made-up method name within it. */
 function expectUnimplemented(answer: unknown, method: string): void {
-  expect(answer).toMatchObject({ kind: "error", message: `Unimplemented ${method} method` });
+  const message = outgoingText(`Unimplemented ${method} method`);
+  expect(answer).toMatchObject({ kind: "error", message });
 }
 
 /** Every call the host made so far got exactly one reply, and no reply came for no call. */

@@ -211,6 +211,8 @@ describe("logServiceWorkerRequest", () => {
     ["the file, group and record separators", "a\u001cb\u001dc\u001e", "a\\u001cb\\u001dc\\u001e"],
     ["NUL, BS, ESC and US", "\u0000\b\u001b\u001f", "\\u0000\\u0008\\u001b\\u001f"],
     ["C1 controls", "a\u0080b\u009f", "a\\u0080b\\u009f"],
+    // Else a literal "\n" would read as an escaped line break.
+    ["a backslash", "a\\nb", "a\\\\nb"],
   ])("shows %s inside a value as its escape, keeping one line", async (_, raw, shown) => {
     const headers = new Map<string, ChannelValue>([[`X-${raw}`, raw]]);
     const intercepted = request("https://a.example/", headers, [["method", raw]]);
@@ -229,7 +231,7 @@ describe("logServiceWorkerRequest", () => {
     ["no headers", "https://a.example/sw.js?v=2", null],
     ["no credentials", "https://a.example/sw.js?v=2#top", new Map([["Accept", "*/*"]])],
     ["an empty headers map", "https://a.example/", new Map()],
-    ["a tab and a backslash", "https://a.example/", new Map([["X-Raw", "a\tb\\nc"]])],
+    ["a tab", "https://a.example/", new Map([["X-Raw", "a\tb"]])],
   ])("writes exactly the request's text for %s", async (_, url, headers) => {
     const intercepted = request(url, headers, [["hasGesture", true]]);
     expect(await loggedLine(intercepted)).toBe(intercepted.toString());

@@ -1,12 +1,13 @@
 import { emit } from "./log.ts";
-import { singleLine } from "./single_line.ts";
+import { outgoingText } from "./masking/outgoing_text.ts";
 
 /**
- * Reports a failure that nothing handled: one line holding its text form, with the controls that
- * could break it escaped (a host's message may hold a line break).
+ * Reports a failure that nothing handled: one line holding its text form, with its secrets
+ * masked (a host's message may quote an address or a cookie) and the controls that could break
+ * the line escaped (it may hold a line break).
  */
 export function reportUnhandledError(failure: unknown): void {
-  const line = singleLine(textOf(failure));
+  const line = outgoingText(textOf(failure));
   console.error(line);
   emit({ line, error: true });
 }

@@ -6,6 +6,7 @@ import {
   encodeMethodCall,
   encodeReply,
 } from "./codec/method_codec.ts";
+import { outgoingText } from "./masking/outgoing_text.ts";
 import type { BinaryMessenger } from "./messenger/binary_messenger.ts";
 import { NoHandlerError } from "./no_handler_error.ts";
 import { ReplyError } from "./reply_error.ts";
@@ -72,17 +73,28 @@ function encodeErrorReply(error: unknown): Uint8Array {
   }
 }
 
+/** The reply for a failure; its message leaves the app, so it is masked and escaped. */
 function errorReply(error: unknown) {
   if (error instanceof ReplyError) {
     return {
       kind: "error",
       code: error.code,
-      message: error.message,
+      message: outgoingText(error.message),
       details: error.details,
     } as const;
   }
   if (error instanceof Error) {
-    return { kind: "error", code: error.name, message: error.message, details: null } as const;
+    return {
+      kind: "error",
+      code: error.name,
+      message: outgoingText(error.message),
+      details: null,
+    } as const;
   }
-  return { kind: "error", code: "Error", message: String(error), details: null } as const;
+  return {
+    kind: "error",
+    code: "Error",
+    message: outgoingText(String(error)),
+    details: null,
+  } as const;
 }

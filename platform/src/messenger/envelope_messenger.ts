@@ -1,3 +1,4 @@
+import { outgoingText } from "../masking/outgoing_text.ts";
 import type { BinaryMessageHandler, BinaryMessenger } from "./binary_messenger.ts";
 import type { ByteTransport } from "./byte_transport.ts";
 import { decodeEnvelope, type Envelope, encodeEnvelope, encodeVersionAnswer } from "./envelope.ts";
@@ -244,7 +245,10 @@ export class EnvelopeMessenger implements BinaryMessenger {
     this.#transmit(bytes);
   }
 
-  /** Answers a call with a failure whose reason is the error's text, fitted to the size cap. */
+  /**
+   * Answers a call with a failure whose reason is the error's text, masked, escaped and fitted to
+   * the size cap.
+   */
   #fail(id: number, error: unknown): void {
     let reason: string;
     try {
@@ -252,7 +256,7 @@ export class EnvelopeMessenger implements BinaryMessenger {
     } catch {
       reason = "a failure without a text form";
     }
-    this.#post({ kind: "failure", id, reason: fittedText(reason) });
+    this.#post({ kind: "failure", id, reason: fittedText(outgoingText(reason)) });
   }
 
   #take(id: number): PendingCall | undefined {
