@@ -140,9 +140,9 @@ describe("Uri.parse", () => {
     expect(error.message).toBe(`Invalid URI "ht tp://x": unexpected " " in path at offset 2`);
   });
 
-  it("quotes control characters so the message stays one line", () => {
+  it("quotes the input as it is, for the way out to escape once", () => {
     expect(catchFormatError("a\r\nb").message).toBe(
-      `Invalid URI "a\\r\\nb": unexpected "\\r" in path at offset 1`,
+      `Invalid URI "a\r\nb": unexpected "\\r" in path at offset 1`,
     );
   });
 });

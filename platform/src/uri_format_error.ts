@@ -10,8 +10,8 @@ export class UriFormatError extends VennaroError {
   readonly reason: string;
 
   constructor(input: string, offset: number, reason: string) {
-    // JSON quoting keeps control characters in the input from breaking a log line.
-    super(`Invalid URI ${JSON.stringify(input)}: ${reason} at offset ${offset}`);
+    // Quoted as it is: every text that leaves the app is escaped once, on its way out.
+    super(`Invalid URI "${input}": ${reason} at offset ${offset}`);
     this.input = input;
     this.offset = offset;
     this.reason = reason;

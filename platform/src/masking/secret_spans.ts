@@ -50,6 +50,10 @@ export function headerSecrets(name: string, value: string): readonly Span[] {
   if (value === "") return NO_SPANS;
   if (isCredentialName(name)) return [[0, value.length]];
   const spans: Span[] = [];
+  if (PUBLIC_RANDOM_HEADERS.has(name.toLowerCase())) {
+    shapeSpans(value, 0, spans, false);
+    return mergedSpans(spans);
+  }
   if (looksLikeUrl(value)) {
     urlSpans(value, NESTING_DEPTH, 0, spans);
     shapeSpans(value, 0, spans);
@@ -58,6 +62,23 @@ export function headerSecrets(name: string, value: string): readonly Span[] {
   }
   return mergedSpans(spans);
 }
+
+/**
+ * Headers whose value is random by their standard and public (a WebSocket handshake's nonce,
+ * an entity tag, a trace or request id): a random run in them is no secret, the other shapes
+ * still count.
+ */
+const PUBLIC_RANDOM_HEADERS: ReadonlySet<string> = new Set([
+  "etag",
+  "if-match",
+  "if-none-match",
+  "sec-websocket-accept",
+  "sec-websocket-key",
+  "traceparent",
+  "tracestate",
+  "x-correlation-id",
+  "x-request-id",
+]);
 
 /**
  * The secrets of a free text, such as an error's message: every URL in it as in `urlSecrets`,

@@ -20,10 +20,10 @@ const WORDS_AND_NUMBERS = /^(?:[A-Za-z]+|[0-9]+)(?:[-_](?:[A-Za-z]+|[0-9]+))*$/;
 
 /**
  * The parts of a text that have a credential's shape, whatever they are called: a private key,
- * a JWT, a token of a known issuer (once their table is in use), and a long run of letters and
- * digits as random as a generated secret.
+ * a JWT, a token of a known issuer (once their table is in use), and, unless the text is known
+ * to be a public nonce or id, a long run of letters and digits as random as a generated secret.
  */
-export function shapeSpans(text: string, base: number, spans: Span[]): void {
+export function shapeSpans(text: string, base: number, spans: Span[], randomRuns = true): void {
   for (const match of text.matchAll(PEM_BEGIN)) {
     const start = match.index;
     const endLine = text.indexOf(PEM_END, start + match[0].length);
@@ -37,7 +37,7 @@ export function shapeSpans(text: string, base: number, spans: Span[]): void {
     }
   }
   issuerSpans(text, base, spans);
-  randomRunSpans(text, base, spans);
+  if (randomRuns) randomRunSpans(text, base, spans);
 }
 
 function randomRunSpans(text: string, base: number, spans: Span[]): void {
