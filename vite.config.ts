@@ -18,6 +18,9 @@ const START_UP_MODULES = {
   lateModules: ["src/android_web_view.ts"],
 } as const;
 
+/** The chunk of the page's own module, `index.html`'s. */
+const PAGE_CHUNK = /^assets\/index-[^/]+\.js$/;
+
 // The app's production bundle runs on Preact's React-compatible runtime: the same components
 // with a fraction of the code to load and start. Unit tests keep React itself.
 export default defineConfig({
@@ -46,7 +49,15 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // Every engine that runs the app reads modulepreload or, without it, loads the module all the
     // same: the polyfill would only weigh on the page's first module.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The imports of the page's own chunk preload nothing themselves: where the screen waits,
+      // its script preloads what start-up loads (Android's chunk and what that imports), and the
+      // masking of error texts loads with the UI or at the first error. Their lists would only
+      // weigh on the page's first chunk.
+      resolveDependencies: (_chunk, dependencies, { hostId }) =>
+        PAGE_CHUNK.test(hostId) ? [] : dependencies,
+    },
     rolldownOptions: { onwarn: quietDirectives },
   },
 });

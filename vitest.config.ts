@@ -7,6 +7,7 @@ export default defineConfig({
       "*.test.ts",
     ],
     environment: "node",
+    setupFiles: ["./vitest.setup.ts"],
     testTimeout: 20_000,
     // A case's set-up may load the whole app afresh (a new process each): on a busy machine
     // that takes longer than the default 10 s, as long as a case may.

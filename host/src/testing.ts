@@ -86,10 +86,10 @@ export async function freshPlatform(): Promise<Platform> {
   // never loads the test runner.
   const { vi } = await import("vitest");
   vi.resetModules();
-  return {
-    runtime: await import("@vennaro/platform/runtime"),
-    testing: await import("@vennaro/platform/testing"),
-  };
+  const runtime = await import("@vennaro/platform/runtime");
+  // As the app's UI does: error texts then leave at once, as a case expects.
+  await runtime.loadMasking();
+  return { runtime, testing: await import("@vennaro/platform/testing") };
 }
 
 /**

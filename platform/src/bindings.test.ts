@@ -86,10 +86,17 @@ describe("the report of unhandled errors", () => {
     window.dispatchEvent(
       Object.assign(new Event("unhandledrejection"), { reason: new TypeError("start-up failed") }),
     );
+    // A new page has not loaded the masking yet: the reports wait for it, in their order.
+    expect(reported).toEqual([]);
+    await runtime.loadMasking();
+    window.dispatchEvent(
+      new ErrorEvent("error", { error: new Error("https://u:pw@a.example/ refused") }),
+    );
 
     expect(reported).toEqual([
       { line: "Error: launch failed", error: true },
       { line: "TypeError: start-up failed", error: true },
+      { line: "Error: https://[redacted]@a.example/ refused", error: true },
     ]);
   });
 });

@@ -1,15 +1,17 @@
 import { emit } from "./log.ts";
-import { outgoingText } from "./masking/outgoing_text.ts";
+import { sendMasked } from "./masking/outgoing_text.ts";
 
 /**
  * Reports a failure that nothing handled: one line holding its text form, with its secrets
  * masked (a host's message may quote an address or a cookie) and the controls that could break
- * the line escaped (it may hold a line break).
+ * the line escaped (it may hold a line break). A report taken before the masking has loaded
+ * follows as soon as it has.
  */
 export function reportUnhandledError(failure: unknown): void {
-  const line = outgoingText(textOf(failure));
-  console.error(line);
-  emit({ line, error: true });
+  sendMasked(textOf(failure), (line) => {
+    console.error(line);
+    emit({ line, error: true });
+  });
 }
 
 let installed = false;

@@ -4,7 +4,6 @@ export type { IssuerRule } from "./masking/issuer_rules.ts";
 export { installIssuerRules } from "./masking/issuer_rules.ts";
 export { maskSpans, REDACTED } from "./masking/masked_text.ts";
 export { maskedUriFormatError } from "./masking/masked_uri_error.ts";
-export { outgoingText } from "./masking/outgoing_text.ts";
 export {
   headerSecrets,
   NESTING_DEPTH,
@@ -12,3 +11,4 @@ export {
   textSecrets,
   urlSecrets,
 } from "./masking/secret_spans.ts";
+export { outgoingText } from "./masking/text_masking.ts";

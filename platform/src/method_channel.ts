@@ -6,7 +6,7 @@ import {
   encodeMethodCall,
   encodeReply,
 } from "./codec/method_codec.ts";
-import { outgoingText } from "./masking/outgoing_text.ts";
+import { sendMasked } from "./masking/outgoing_text.ts";
 import type { BinaryMessenger } from "./messenger/binary_messenger.ts";
 import { NoHandlerError } from "./no_handler_error.ts";
 import { ReplyError } from "./reply_error.ts";
@@ -56,45 +56,26 @@ export class MethodChannel {
         return encodeReply({ kind: "success", value });
       } catch (error) {
         // A call that cannot be decoded, a failing handler and a value the codec cannot carry all
-        // go back as error replies: the host always hears an answer.
-        return encodeErrorReply(error);
+        // go back as error replies: the host always hears an answer, its message masked.
+        return new Promise<Uint8Array>((resolve) => encodeErrorReply(error, resolve));
       }
     });
   }
 }
 
-function encodeErrorReply(error: unknown): Uint8Array {
-  const reply = errorReply(error);
-  try {
-    return encodeReply(reply);
-  } catch {
-    // Details the codec cannot carry must not cost the host its answer.
-    return encodeReply({ ...reply, details: null });
-  }
-}
-
-/** The reply for a failure; its message leaves the app, so it is masked and escaped. */
-function errorReply(error: unknown) {
-  if (error instanceof ReplyError) {
-    return {
-      kind: "error",
-      code: error.code,
-      message: outgoingText(error.message),
-      details: error.details,
-    } as const;
-  }
-  if (error instanceof Error) {
-    return {
-      kind: "error",
-      code: error.name,
-      message: outgoingText(error.message),
-      details: null,
-    } as const;
-  }
-  return {
-    kind: "error",
-    code: "Error",
-    message: outgoingText(String(error)),
-    details: null,
-  } as const;
+function encodeErrorReply(error: unknown, answer: (reply: Uint8Array) => void): void {
+  const [code, text, details]: [string, string, ChannelValue] =
+    error instanceof ReplyError
+      ? [error.code, error.message, error.details]
+      : error instanceof Error
+        ? [error.name, error.message, null]
+        : ["Error", String(error), null];
+  sendMasked(text, (message) => {
+    try {
+      answer(encodeReply({ kind: "error", code, message, details }));
+    } catch {
+      // Details the codec cannot carry must not cost the host its answer.
+      answer(encodeReply({ kind: "error", code, message, details: null }));
+    }
+  });
 }

@@ -1,7 +1,7 @@
+import { REDACTED } from "./redacted.ts";
 import type { Span } from "./span.ts";
 
-/** Stands in for every secret. */
-export const REDACTED = "[redacted]";
+export { REDACTED } from "./redacted.ts";
 
 /** The text with each span (in order, not overlapping) replaced by REDACTED. */
 export function maskSpans(text: string, spans: readonly Span[]): string {

@@ -1,4 +1,4 @@
-import { outgoingText } from "../masking/outgoing_text.ts";
+import { sendMasked } from "../masking/outgoing_text.ts";
 import type { BinaryMessageHandler, BinaryMessenger } from "./binary_messenger.ts";
 import type { ByteTransport } from "./byte_transport.ts";
 import { decodeEnvelope, type Envelope, encodeEnvelope, encodeVersionAnswer } from "./envelope.ts";
@@ -256,7 +256,7 @@ export class EnvelopeMessenger implements BinaryMessenger {
     } catch {
       reason = "a failure without a text form";
     }
-    this.#post({ kind: "failure", id, reason: fittedText(outgoingText(reason)) });
+    sendMasked(reason, (text) => this.#post({ kind: "failure", id, reason: fittedText(text) }));
   }
 
   #take(id: number): PendingCall | undefined {

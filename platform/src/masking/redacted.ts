@@ -1,0 +1,2 @@
+/** Stands in for every secret. */
+export const REDACTED = "[redacted]";
