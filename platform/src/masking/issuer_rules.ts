@@ -19,8 +19,23 @@ interface CompiledRule {
   readonly pattern: RegExp;
 }
 
-let byKeyword = new Map<string, readonly CompiledRule[]>();
-let keywordPattern: RegExp | null = null;
+interface Keyword {
+  readonly text: string;
+  readonly rules: readonly CompiledRule[];
+}
+
+/**
+ * The keywords by their first two characters (ASCII, lower case, 7 bits each): a text is scanned
+ * once, a table look-up per character, and only a pair that starts a keyword is compared.
+ */
+let byPair = new Map<number, readonly Keyword[]>();
+let tableVersion = 0;
+
+/** Changes whenever another table is put to use, so that what was judged without it is judged anew. */
+export function issuerTableVersion(): number {
+  return tableVersion;
+}
+const pairSeen = new Uint8Array(1 << 14);
 
 /**
  * Puts a table of issuer rules to use for every text masked from now on. The table is large, so
@@ -38,18 +53,57 @@ export function installIssuerRules(rules: readonly IssuerRule[]): void {
       table.set(keyword, list);
     }
   }
-  byKeyword = table;
-  const keywords = [...table.keys()].sort((a, b) => b.length - a.length).map(escapedPattern);
-  keywordPattern = keywords.length === 0 ? null : new RegExp(keywords.join("|"), "gi");
+  const pairs = new Map<number, Keyword[]>();
+  pairSeen.fill(0);
+  for (const [text, compiled] of table) {
+    // Every keyword of a maintained rule set has two ASCII characters at least.
+    if (text.length < 2 || !/^[\x00-\x7f]+$/.test(text)) continue;
+    const pair = pairOf(text, 0);
+    pairSeen[pair] = 1;
+    const list = pairs.get(pair) ?? [];
+    list.push({ text, rules: compiled });
+    pairs.set(pair, list);
+  }
+  byPair = pairs;
+  tableVersion++;
+}
+
+/** Whether the keyword (in lower case) stands in the text at `index`, in any case. */
+function keywordAt(text: string, keyword: string, index: number): boolean {
+  if (index + keyword.length > text.length) return false;
+  for (let offset = 2; offset < keyword.length; offset++) {
+    if (lowerAscii(text.charCodeAt(index + offset)) !== keyword.charCodeAt(offset)) return false;
+  }
+  return true;
+}
+
+function pairOf(text: string, index: number): number {
+  return (lowerAscii(text.charCodeAt(index)) << 7) | lowerAscii(text.charCodeAt(index + 1));
+}
+
+/** The code in lower case; 0 for anything but ASCII, which no pair of a keyword holds. */
+function lowerAscii(code: number): number {
+  if (code >= 0x41 && code <= 0x5a) return code | 0x20;
+  return code < 0x80 ? code : 0;
 }
 
 /** The spans of the text that a rule of the table in use finds. */
 export function issuerSpans(text: string, base: number, spans: Span[]): void {
-  if (keywordPattern === null) return;
-  const due = new Set<CompiledRule>();
-  for (const found of text.matchAll(keywordPattern)) {
-    for (const rule of byKeyword.get(found[0].toLowerCase()) ?? []) due.add(rule);
+  if (byPair.size === 0) return;
+  let due: Set<CompiledRule> | null = null;
+  let next = lowerAscii(text.charCodeAt(0));
+  for (let index = 0; index < text.length - 1; index++) {
+    const first = next;
+    next = lowerAscii(text.charCodeAt(index + 1));
+    const pair = (first << 7) | next;
+    if (pairSeen[pair] !== 1) continue;
+    for (const keyword of byPair.get(pair) ?? []) {
+      if (!keywordAt(text, keyword.text, index)) continue;
+      due ??= new Set();
+      for (const rule of keyword.rules) due.add(rule);
+    }
   }
+  if (due === null) return;
   for (const { rule, pattern } of due) {
     for (const match of text.matchAll(pattern)) {
       const place = match.indices?.[rule.group] ?? match.indices?.[0];
@@ -60,10 +114,6 @@ export function issuerSpans(text: string, base: number, spans: Span[]): void {
       }
     }
   }
-}
-
-function escapedPattern(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
 
 /** Shannon entropy in bits per character. */

@@ -1,5 +1,6 @@
 import { decodeAsciiEscapes } from "./ascii_escapes.ts";
 import { isCredentialName } from "./credential_name.ts";
+import { issuerTableVersion } from "./issuer_rules.ts";
 import { mergedSpans, type Span } from "./span.ts";
 import { shapeSpans } from "./value_shapes.ts";
 
@@ -49,18 +50,45 @@ export function urlSecrets(url: string): readonly Span[] {
 export function headerSecrets(name: string, value: string): readonly Span[] {
   if (value === "") return NO_SPANS;
   if (isCredentialName(name)) return [[0, value.length]];
+  if (plainHeadersVersion !== issuerTableVersion()) forgetPlainHeaders();
+  const known = plainHeaders.get(name);
+  if (known?.has(value)) return NO_SPANS;
   const spans: Span[] = [];
   if (PUBLIC_RANDOM_HEADERS.has(name.toLowerCase())) {
     shapeSpans(value, 0, spans, false);
-    return mergedSpans(spans);
-  }
-  if (looksLikeUrl(value)) {
+  } else if (looksLikeUrl(value)) {
     urlSpans(value, NESTING_DEPTH, 0, spans);
     shapeSpans(value, 0, spans);
   } else {
     freeTextSpans(value, false, NESTING_DEPTH, 0, spans);
   }
+  if (spans.length === 0) rememberPlain(name, value, known);
   return mergedSpans(spans);
+}
+
+/**
+ * Headers found to hold no secret, by name: a web view sends the same few values (its user
+ * agent, its accept lists) with every request. Only those are kept, so no secret stays here.
+ */
+const plainHeaders = new Map<string, Set<string>>();
+let plainHeaderCount = 0;
+/** The issuers' table they were judged with. */
+let plainHeadersVersion = 0;
+const PLAIN_HEADERS_KEPT = 1024;
+
+function forgetPlainHeaders(): void {
+  plainHeaders.clear();
+  plainHeaderCount = 0;
+  plainHeadersVersion = issuerTableVersion();
+}
+
+function rememberPlain(name: string, value: string, known: Set<string> | undefined): void {
+  // Bounded, so a stream of made-up values cannot grow it.
+  if (plainHeaderCount >= PLAIN_HEADERS_KEPT) forgetPlainHeaders();
+  const values = known ?? new Set<string>();
+  if (values.size === 0) plainHeaders.set(name, values);
+  values.add(value);
+  plainHeaderCount++;
 }
 
 /**

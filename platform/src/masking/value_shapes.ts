@@ -24,13 +24,7 @@ const WORDS_AND_NUMBERS = /^(?:[A-Za-z]+|[0-9]+)(?:[-_](?:[A-Za-z]+|[0-9]+))*$/;
  * to be a public nonce or id, a long run of letters and digits as random as a generated secret.
  */
 export function shapeSpans(text: string, base: number, spans: Span[], randomRuns = true): void {
-  for (const match of text.matchAll(PEM_BEGIN)) {
-    const start = match.index;
-    const endLine = text.indexOf(PEM_END, start + match[0].length);
-    const close = endLine === -1 ? -1 : text.indexOf(PEM_DASHES, endLine + PEM_END.length);
-    const end = close === -1 ? text.length : close + PEM_DASHES.length;
-    spans.push([base + start, base + end]);
-  }
+  if (text.includes(PEM_DASHES)) pemSpans(text, base, spans);
   if (text.includes("eyJ")) {
     for (const match of text.matchAll(JWT)) {
       spans.push([base + match.index, base + match.index + match[0].length]);
@@ -38,6 +32,16 @@ export function shapeSpans(text: string, base: number, spans: Span[], randomRuns
   }
   issuerSpans(text, base, spans);
   if (randomRuns) randomRunSpans(text, base, spans);
+}
+
+function pemSpans(text: string, base: number, spans: Span[]): void {
+  for (const match of text.matchAll(PEM_BEGIN)) {
+    const start = match.index;
+    const endLine = text.indexOf(PEM_END, start + match[0].length);
+    const close = endLine === -1 ? -1 : text.indexOf(PEM_DASHES, endLine + PEM_END.length);
+    const end = close === -1 ? text.length : close + PEM_DASHES.length;
+    spans.push([base + start, base + end]);
+  }
 }
 
 function randomRunSpans(text: string, base: number, spans: Span[]): void {
