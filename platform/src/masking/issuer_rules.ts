@@ -56,8 +56,8 @@ export function installIssuerRules(rules: readonly IssuerRule[]): void {
   const pairs = new Map<number, Keyword[]>();
   pairSeen.fill(0);
   for (const [text, compiled] of table) {
-    // Every keyword of a maintained rule set has two ASCII characters at least.
-    if (text.length < 2 || !/^[\x00-\x7f]+$/.test(text)) continue;
+    // Every keyword of a maintained rule set has two printable ASCII characters at least.
+    if (!/^[\x20-\x7e]{2,}$/.test(text)) continue;
     const pair = pairOf(text, 0);
     pairSeen[pair] = 1;
     const list = pairs.get(pair) ?? [];

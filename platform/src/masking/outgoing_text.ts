@@ -31,7 +31,10 @@ export function loadMasking(): Promise<void> {
  */
 export function sendMasked(text: string, send: (masked: string) => void): void {
   const masked = () => send(outgoing === null ? REDACTED : outgoing(text));
-  if (outgoing !== null && waiting.length === 0) return masked();
-  waiting.push(masked);
-  void loadMasking();
+  if (outgoing !== null && waiting.length === 0) {
+    masked();
+  } else {
+    waiting.push(masked);
+    void loadMasking();
+  }
 }
