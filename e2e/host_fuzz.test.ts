@@ -1,5 +1,6 @@
 import type { Frame, Page } from "@playwright/test";
 import { type AppAnswerJson, type JsonValue, toJsonValue } from "@vennaro/host";
+import { outgoingText } from "@vennaro/platform/masking";
 import {
   hostFuzzSamples,
   randomMethod,
@@ -314,7 +315,9 @@ for (const os of ["android", "ios"] as const) {
         const right =
           answer.kind === call.expected &&
           (!unimplemented ||
-            (answer.kind === "error" && answer.message === `Unimplemented ${call.method} method`));
+            (answer.kind === "error" &&
+              // The message leaves the app masked and escaped, a made-up name within it.
+              answer.message === outgoingText(`Unimplemented ${call.method} method`)));
         return right
           ? []
           : [`#${index} seed ${seed}: ${describeCase(call)} got ${describeAnswer(answer)}`];
