@@ -1,6 +1,6 @@
 import { lintSource } from "@secretlint/core";
 import { creator as recommendedRules } from "@secretlint/secretlint-rule-preset-recommend";
-import { connectScriptableHost } from "@vennaro/host";
+import { connectScriptableHost } from "@vennaro/host/testing";
 import { MethodChannel, reportUnhandledError } from "@vennaro/platform/runtime";
 import type { ChannelValue } from "@vennaro/platform/wire";
 import {
@@ -8,7 +8,11 @@ import {
   AndroidServiceWorkerController,
   type WebResourceRequest,
 } from "morvaline";
-import { SERVICE_WORKER_CHANNEL, STATIC_CHANNEL } from "morvaline/channels";
+import {
+  SERVICE_WORKER_CHANNEL,
+  SHOULD_INTERCEPT_REQUEST,
+  STATIC_CHANNEL,
+} from "morvaline/channels";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 // The app's own logger: it also puts the issuers' token formats to use.
 import { logServiceWorkerRequest } from "./request_logger.ts";
@@ -261,7 +265,7 @@ async function interceptedBy(intercepted: WebResourceRequest) {
 function intercept(url: string, headers: Headers = []): Promise<unknown> {
   return host.invoke(
     SERVICE_WORKER_CHANNEL,
-    "shouldInterceptRequest",
+    SHOULD_INTERCEPT_REQUEST,
     new Map<string, ChannelValue>([
       ["url", url],
       ["headers", new Map(headers)],
