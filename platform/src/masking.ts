@@ -1,6 +1,5 @@
 // Masking of secrets in what leaves the app: names read as words, values judged by their shape.
-export { isCredentialName, nameWords } from "./masking/credential_name.ts";
-export type { IssuerRule } from "./masking/issuer_rules.ts";
+export { isCredentialName } from "./masking/credential_name.ts";
 export { installIssuerRules } from "./masking/issuer_rules.ts";
 export { maskSpans, REDACTED } from "./masking/masked_text.ts";
 export { maskedUriFormatError } from "./masking/masked_uri_error.ts";
@@ -8,7 +7,6 @@ export {
   headerSecrets,
   NESTING_DEPTH,
   type Span,
-  textSecrets,
   urlSecrets,
 } from "./masking/secret_spans.ts";
 export { outgoingText } from "./masking/text_masking.ts";

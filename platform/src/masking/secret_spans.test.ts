@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { installIssuerRules } from "./issuer_rules.ts";
 import { ISSUER_RULES } from "./issuer_table/issuer_table.ts";
 import { maskSpans } from "./masked_text.ts";
-import { headerSecrets } from "./secret_spans.ts";
+import { headerSecrets, textSecrets } from "./secret_spans.ts";
 
 const masked = (name: string, value: string) => maskSpans(value, headerSecrets(name, value));
 
@@ -34,5 +34,21 @@ describe("the headers kept as plain", () => {
     }
     expect(largest).toBeGreaterThan(0);
     expect(largest).toBeLessThanOrEqual(values / 10);
+  });
+});
+
+describe("hostile texts", () => {
+  // Each would take minutes where a pattern backtracks over the text, and takes moments here.
+  const LENGTH = 400_000;
+  it.each<[string, string]>([
+    ["a run of JWT starts", "eyJ".repeat(LENGTH / 3)],
+    ["JWT starts between dots", "eyJ.".repeat(LENGTH / 4)],
+    ["punctuation after an address", `see https://a.example/${".".repeat(LENGTH)}x`],
+    ["a long name without a value", `${"a".repeat(LENGTH)} x`],
+    ["armour without an end", `-----BEGIN RSA PRIVATE KEY-----${"A".repeat(LENGTH)}`],
+    ["a long run of escapes", "%25".repeat(LENGTH / 3)],
+  ])("masks %s in one pass", (_, text) => {
+    expect(maskSpans(text, textSecrets(text)).length).toBeGreaterThan(0);
+    expect(masked("X-Note", text).length).toBeGreaterThan(0);
   });
 });

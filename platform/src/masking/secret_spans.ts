@@ -29,6 +29,8 @@ const COLON = 0x3a;
 const EQUALS = 0x3d;
 const PERCENT = 0x25;
 const SLASH = 0x2f;
+/** Punctuation that ends a sentence rather than the URL before it. */
+const TRAILING_PUNCTUATION = charTable(".,;:!?)]");
 
 /**
  * The secrets of a URL text, valid or not, in order: its whole user info (a user name can be a
@@ -128,8 +130,6 @@ const ASSIGNMENT_IN_TEXT = /([\w.\-[\]%]{1,64})=([^\s&;,)"'<>]+)/g;
 const FIELD_NAME_IN_TEXT = /(?<![\w-])([A-Za-z][\w-]{0,60}):[ \t]?/g;
 /** Where a field's value ends. */
 const FIELD_VALUE_END = /[,;)\r\n]/g;
-/** Punctuation that ends a sentence rather than the URL before it. */
-const TRAILING_PUNCTUATION = /[.,;:!?)\]]+$/;
 
 /** A header's value is one field already: a `Name:` inside it is its text (`X-Trace: Cookie:`). */
 function freeTextSpans(
@@ -141,7 +141,9 @@ function freeTextSpans(
 ): void {
   if (text.includes("://")) {
     for (const match of text.matchAll(URL_IN_TEXT)) {
-      const url = match[0].replace(TRAILING_PUNCTUATION, "");
+      let end = match[0].length;
+      while (end > 0 && TRAILING_PUNCTUATION[match[0].charCodeAt(end - 1)] === 1) end--;
+      const url = match[0].slice(0, end);
       urlSpans(url, depth - 1, base + match.index, spans);
     }
   }

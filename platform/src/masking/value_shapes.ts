@@ -7,7 +7,10 @@ const PEM_END = "-----END ";
 const PEM_DASHES = "-----";
 
 /** A JSON web token or its encrypted form: base64url parts, the first a JSON object. */
-const JWT = /eyJ[\w-]{4,}\.[\w-]{4,}(?:\.[\w-]*){1,3}/g;
+const JWT_START = "eyJ";
+const MIN_JWT_PART = 4;
+/** A JWS has three parts, a JWE five. */
+const MAX_JWT_PARTS = 5;
 
 /** Shortest run that can pass for a random token. */
 const MIN_TOKEN_LENGTH = 16;
@@ -25,13 +28,36 @@ const WORDS_AND_NUMBERS = /^(?:[A-Za-z]+|[0-9]+)(?:[-_](?:[A-Za-z]+|[0-9]+))*$/;
  */
 export function shapeSpans(text: string, base: number, spans: Span[], randomRuns = true): void {
   if (text.includes(PEM_DASHES)) pemSpans(text, base, spans);
-  if (text.includes("eyJ")) {
-    for (const match of text.matchAll(JWT)) {
-      spans.push([base + match.index, base + match.index + match[0].length]);
-    }
-  }
+  if (text.includes(JWT_START)) jwtSpans(text, base, spans);
   issuerSpans(text, base, spans);
   if (randomRuns) randomRunSpans(text, base, spans);
+}
+
+/**
+ * Each JWT: "eyJ" and at least two more parts of base64url, joined by dots. Found by one walk
+ * over the text, so that a hostile run of "eyJ" costs no more than any other text.
+ */
+function jwtSpans(text: string, base: number, spans: Span[]): void {
+  let from = 0;
+  for (let start = text.indexOf(JWT_START); start !== -1; start = text.indexOf(JWT_START, from)) {
+    let end = start;
+    let firstPartEnd = start;
+    let parts = 0;
+    let shortPart = false;
+    while (parts < MAX_JWT_PARTS) {
+      const partStart = end;
+      while (end < text.length && tokenCharKind(text.charCodeAt(end)) !== NOT_TOKEN) end++;
+      if (parts === 0) firstPartEnd = end;
+      if (parts < 2 && end - partStart < MIN_JWT_PART) shortPart = true;
+      parts++;
+      if (parts === MAX_JWT_PARTS || text.charCodeAt(end) !== DOT) break;
+      end++;
+    }
+    const found = parts >= 3 && !shortPart;
+    if (found) spans.push([base + start, base + end]);
+    // Another "eyJ" in the first part would end it at the same place: no need to walk it again.
+    from = found ? end : Math.max(firstPartEnd, start + JWT_START.length);
+  }
 }
 
 function pemSpans(text: string, base: number, spans: Span[]): void {
@@ -72,6 +98,7 @@ function looksRandom(run: string): boolean {
   );
 }
 
+const DOT = 0x2e;
 const NOT_TOKEN = 0;
 const LETTER = 1;
 const DIGIT = 2;
