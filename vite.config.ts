@@ -52,9 +52,8 @@ export default defineConfig({
     modulePreload: {
       polyfill: false,
       // The imports of the page's own chunk preload nothing themselves: where the screen waits,
-      // its script preloads what start-up loads (Android's chunk and what that imports), and the
-      // masking of error texts loads with the UI or at the first error. Their lists would only
-      // weigh on the page's first chunk.
+      // its script preloads what start-up loads (the UI, Android's chunk and what they import,
+      // the masking of error texts among it). Their lists would only weigh on the page's chunk.
       resolveDependencies: (_chunk, dependencies, { hostId }) =>
         PAGE_CHUNK.test(hostId) ? [] : dependencies,
     },

@@ -1,5 +1,5 @@
-import { loadMasking } from "@vennaro/platform/runtime";
+import { maskErrorTexts } from "@vennaro/platform/masking";
 
-// The app loads the masking of error texts with its UI, and a text that must leave before then
-// waits for it; a unit test starts where the app has loaded it, so that such texts leave at once.
-await loadMasking();
+// The app puts the masking of error texts to use as its UI starts, and a text that must leave
+// before then waits for it; a unit test starts where the app has, so that such texts leave at once.
+maskErrorTexts();

@@ -1,4 +1,5 @@
-import { loadMasking, log, MethodChannel, reportUnhandledError } from "@vennaro/platform/runtime";
+import { maskErrorTexts } from "@vennaro/platform/masking";
+import { log, MethodChannel, reportUnhandledError } from "@vennaro/platform/runtime";
 import { MAX_MESSAGE_BYTES } from "@vennaro/platform/wire";
 import { PROBE_CHANNEL_PREFIX } from "../channels.ts";
 import type { CheckContext } from "../context.ts";
@@ -50,8 +51,8 @@ export async function checkLargeFromPage(context: CheckContext): Promise<void> {
  */
 export async function checkLogLines(context: CheckContext): Promise<void> {
   log(LOG_LINE);
-  // The report waits for the masking of error texts, which the app's UI loads as it starts.
-  await loadMasking();
+  // A report waits for the masking of error texts, which the app's UI puts to use as it starts.
+  maskErrorTexts();
   reportUnhandledError(new Error(ERROR_LINE));
   if (context.settings.confirm === "skip") {
     context.results.set("log-lines", skipped("Not asked (confirm=skip)"));

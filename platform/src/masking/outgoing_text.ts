@@ -1,40 +1,25 @@
-import { REDACTED } from "./redacted.ts";
-
 let outgoing: ((text: string) => string) | null = null;
-/** Texts that came while the masking loads, in their order. */
+/** Texts that came before the masking was put to use, in their order. */
 const waiting: (() => void)[] = [];
-let loading: Promise<void> | null = null;
 
 /**
- * Loads the masking of error texts once, a chunk of its own that stays off the start-up path:
- * the app starts it when its UI loads. Should it fail to load, texts leave as the mask alone.
+ * Puts the masking of error texts to use; the texts that waited for it leave now, in order. The
+ * app does so as its UI starts and with Android's interception (`maskErrorTexts`), which keeps
+ * the masking off the start-up path.
  */
-export function loadMasking(): Promise<void> {
-  loading ??= import("./text_masking.ts")
-    .then(
-      (module) => {
-        outgoing = module.outgoingText;
-      },
-      () => {
-        outgoing = () => REDACTED;
-      },
-    )
-    .then(() => {
-      for (const send of waiting.splice(0)) send();
-    });
-  return loading;
+export function installMasking(mask: (text: string) => string): void {
+  outgoing = mask;
+  for (const send of waiting.splice(0)) send();
 }
 
 /**
  * Gives `send` the text masked and escaped as it may leave the app: at once when the masking is
- * there, else as soon as it is, in the order the texts came.
+ * in use, else as soon as it is, in the order the texts came.
  */
 export function sendMasked(text: string, send: (masked: string) => void): void {
-  const masked = () => send(outgoing === null ? REDACTED : outgoing(text));
   if (outgoing !== null && waiting.length === 0) {
-    masked();
+    send(outgoing(text));
   } else {
-    waiting.push(masked);
-    void loadMasking();
+    waiting.push(() => sendMasked(text, send));
   }
 }
