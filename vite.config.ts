@@ -18,9 +18,6 @@ const START_UP_MODULES = {
   lateModules: ["src/android_web_view.ts"],
 } as const;
 
-/** The chunk of the page's own module, `index.html`'s. */
-const PAGE_CHUNK = /^assets\/index-[^/]+\.js$/;
-
 // The app's production bundle runs on Preact's React-compatible runtime: the same components
 // with a fraction of the code to load and start. Unit tests keep React itself.
 export default defineConfig({
@@ -49,14 +46,7 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // Every engine that runs the app reads modulepreload or, without it, loads the module all the
     // same: the polyfill would only weigh on the page's first module.
-    modulePreload: {
-      polyfill: false,
-      // The imports of the page's own chunk preload nothing themselves: where the screen waits,
-      // its script preloads what start-up loads (the UI, Android's chunk and what they import,
-      // the masking of error texts among it). Their lists would only weigh on the page's chunk.
-      resolveDependencies: (_chunk, dependencies, { hostId }) =>
-        PAGE_CHUNK.test(hostId) ? [] : dependencies,
-    },
+    modulePreload: { polyfill: false },
     rolldownOptions: { onwarn: quietDirectives },
   },
 });

@@ -1,5 +1,5 @@
-import { maskErrorTexts } from "@vennaro/platform/masking";
+import { loadMasking } from "@vennaro/platform/runtime";
 
-// The app puts the masking of error texts to use as its UI starts, and a text that must leave
-// before then waits for it; a unit test starts where the app has, so that such texts leave at once.
-maskErrorTexts();
+// The masking of error texts loads with the app's UI, and a text that must leave before then
+// waits for it; a unit test starts where it has loaded, so that such texts leave at once.
+await loadMasking();

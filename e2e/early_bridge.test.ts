@@ -46,16 +46,14 @@ test("a tap before the UI has loaded opens the page's browser once, and the app 
   // Before the UI: exactly one "open" per tap, all with the one browser of the page.
   const id = await openLearn(page, host, IOS_LAUNCH_TEXT);
   await learn(page).click();
+  await expect.poll(() => errors).toEqual([expect.stringContaining("already opened")]);
   expect(opens(host)).toHaveLength(1);
   await closeBrowser(host, id);
   expect(await openLearn(page, host, IOS_LAUNCH_TEXT)).toBe(id);
   await closeBrowser(host, id);
-  // The refused tap's report waits for the masking of error texts, which comes with the UI.
-  expect(errors).toEqual([]);
 
   // The UI takes the screen over: the drawer only it can open shows that it runs.
   releaseUi();
-  await expect.poll(() => errors).toEqual([expect.stringContaining("already opened")]);
   await page.getByRole("button", { name: "Open navigation menu" }).click();
   await expect(page.getByRole("button", { name: "Launch" })).toBeVisible();
   await page.keyboard.press("Escape");

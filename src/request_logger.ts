@@ -1,5 +1,5 @@
 import { ISSUER_RULES } from "@vennaro/platform/issuer-rules";
-import { installIssuerRules, maskErrorTexts } from "@vennaro/platform/masking";
+import { installIssuerRules } from "@vennaro/platform/masking";
 import { log, singleLine } from "@vennaro/platform/runtime";
 import { renderValue } from "@vennaro/platform/wire";
 import {
@@ -13,7 +13,6 @@ import {
 // The issuers' token formats come with the interception, off the start-up path; from here on
 // every masked text (the error replies and reports too) uses them.
 installIssuerRules(ISSUER_RULES);
-maskErrorTexts();
 
 /**
  * Writes the request's text form as one log line and lets the request go on unchanged. Secrets

@@ -1,5 +1,4 @@
-import { maskErrorTexts } from "@vennaro/platform/masking";
-import { log, MethodChannel, reportUnhandledError } from "@vennaro/platform/runtime";
+import { loadMasking, log, MethodChannel, reportUnhandledError } from "@vennaro/platform/runtime";
 import { MAX_MESSAGE_BYTES } from "@vennaro/platform/wire";
 import { PROBE_CHANNEL_PREFIX } from "../channels.ts";
 import type { CheckContext } from "../context.ts";
@@ -51,8 +50,8 @@ export async function checkLargeFromPage(context: CheckContext): Promise<void> {
  */
 export async function checkLogLines(context: CheckContext): Promise<void> {
   log(LOG_LINE);
-  // A report waits for the masking of error texts, which the app's UI puts to use as it starts.
-  maskErrorTexts();
+  // A report waits for the masking of error texts to load: the log line must not pass it.
+  await loadMasking();
   reportUnhandledError(new Error(ERROR_LINE));
   if (context.settings.confirm === "skip") {
     context.results.set("log-lines", skipped("Not asked (confirm=skip)"));

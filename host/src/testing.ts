@@ -88,7 +88,7 @@ export async function freshPlatform(): Promise<Platform> {
   vi.resetModules();
   const runtime = await import("@vennaro/platform/runtime");
   // As the app's UI does: error texts then leave at once, as a case expects.
-  (await import("@vennaro/platform/masking")).maskErrorTexts();
+  await runtime.loadMasking();
   return { runtime, testing: await import("@vennaro/platform/testing") };
 }
 

@@ -86,9 +86,9 @@ describe("the report of unhandled errors", () => {
     window.dispatchEvent(
       Object.assign(new Event("unhandledrejection"), { reason: new TypeError("start-up failed") }),
     );
-    // A new page has not put the masking to use yet: the reports wait for it, in their order.
+    // A new page has not loaded the masking yet: the reports wait for it, in their order.
     expect(reported).toEqual([]);
-    (await import("./masking.ts")).maskErrorTexts();
+    await runtime.loadMasking();
     window.dispatchEvent(
       new ErrorEvent("error", { error: new Error("https://u:pw@a.example/ refused") }),
     );

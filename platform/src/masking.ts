@@ -9,4 +9,4 @@ export {
   type Span,
   urlSecrets,
 } from "./masking/secret_spans.ts";
-export { maskErrorTexts, outgoingText } from "./masking/text_masking.ts";
+export { outgoingText } from "./masking/text_masking.ts";

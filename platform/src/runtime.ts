@@ -3,6 +3,7 @@ export { ensureBindingsReady, operatingSystem } from "./bindings.ts";
 export type { CallSite } from "./call_site.ts";
 export { reportUnhandledError } from "./error_report.ts";
 export { addLogSink, type LogEntry, type LogSink, log } from "./log.ts";
+export { loadMasking } from "./masking/outgoing_text.ts";
 export type { BinaryMessageHandler, BinaryMessenger } from "./messenger/binary_messenger.ts";
 export type { ByteTransport } from "./messenger/byte_transport.ts";
 export {

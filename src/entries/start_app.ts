@@ -1,8 +1,9 @@
-import { maskErrorTexts } from "@vennaro/platform/masking";
+import { loadMasking } from "@vennaro/platform/runtime";
 
 // The UI's module: start-up (src/start_up.ts) loads it once the first screen has painted, and
 // runs its `main`.
 export { main } from "../main.tsx";
 
-// Error texts wait for their masking until it is there: it comes with the UI, not before.
-maskErrorTexts();
+// The masking of error texts is not on the start-up path: it loads with the UI, or at the
+// first error text that must leave before then.
+void loadMasking();

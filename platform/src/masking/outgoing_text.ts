@@ -1,25 +1,34 @@
+import { REDACTED } from "./redacted.ts";
+
 let outgoing: ((text: string) => string) | null = null;
-/** Texts that came before the masking was put to use, in their order. */
+/** Texts that came while the masking loads, in their order. */
 const waiting: (() => void)[] = [];
+let loading: Promise<void> | null = null;
 
 /**
- * Puts the masking of error texts to use; the texts that waited for it leave now, in order. The
- * app does so as its UI starts and with Android's interception (`maskErrorTexts`), which keeps
- * the masking off the start-up path.
+ * Loads the masking of error texts once, a chunk of its own that stays off the start-up path:
+ * the UI starts it as it loads, and the first error text that must leave before then starts it
+ * too. Should it fail to load, texts leave as the mask alone: nothing in clear.
  */
-export function installMasking(mask: (text: string) => string): void {
-  outgoing = mask;
-  for (const send of waiting.splice(0)) send();
+export function loadMasking(): Promise<void> {
+  loading ??= import("./text_masking.ts")
+    .catch(() => ({ outgoingText: () => REDACTED }))
+    .then((module) => {
+      outgoing = module.outgoingText;
+      for (const send of waiting.splice(0)) send();
+    });
+  return loading;
 }
 
 /**
  * Gives `send` the text masked and escaped as it may leave the app: at once when the masking is
- * in use, else as soon as it is, in the order the texts came.
+ * there, else as soon as it has loaded, in the order the texts came.
  */
 export function sendMasked(text: string, send: (masked: string) => void): void {
   if (outgoing !== null && waiting.length === 0) {
     send(outgoing(text));
   } else {
     waiting.push(() => sendMasked(text, send));
+    void loadMasking();
   }
 }

@@ -1,6 +1,5 @@
 import { singleLine } from "../single_line.ts";
 import { maskSpans } from "./masked_text.ts";
-import { installMasking } from "./outgoing_text.ts";
 import { textSecrets } from "./secret_spans.ts";
 
 /**
@@ -9,12 +8,4 @@ import { textSecrets } from "./secret_spans.ts";
  */
 export function outgoingText(text: string): string {
   return singleLine(maskSpans(text, textSecrets(text)));
-}
-
-/**
- * Masks every error report and error reply from now on; those taken before leave now. Until
- * then they wait, so that the masking stays off the start-up path.
- */
-export function maskErrorTexts(): void {
-  installMasking(outgoingText);
 }
