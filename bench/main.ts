@@ -15,6 +15,10 @@ interface Entry {
 // In the order of bench/README.md; each module is loaded only when it is selected.
 const SCENARIOS: readonly Entry[] = [
   { name: "startup", load: async () => (await import("./scenarios/startup.ts")).startup },
+  {
+    name: "webkit",
+    load: async () => (await import("./scenarios/webkit_startup.ts")).webkitStartup,
+  },
   { name: "size", load: async () => (await import("./scenarios/size.ts")).size },
   { name: "tap", load: async () => (await import("./scenarios/tap_to_open.ts")).tapToOpen },
   {

@@ -12,9 +12,10 @@ const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
 export const HOST_CHECK_DIST = fileURLToPath(new URL("../dist-host-check/", import.meta.url));
 const MARK = "@shell ";
 
-/** One line the shell wrote: what it received, sent or did. */
+/** One line the shell wrote: what it received, sent or did, and when (its clock, in ms). */
 export interface ShellEvent {
   readonly event: string;
+  readonly at: number;
   readonly [key: string]: unknown;
 }
 
@@ -46,13 +47,19 @@ export class WebKitShell {
 
   /**
    * Starts a display and the shell on it; the shell loads `page` (with its query) from the
-   * production build in `root` (dist/ by default).
+   * production build in `root` (dist/ by default), with the file `documentStart`, if given, run
+   * in the page before any of its own scripts.
    */
-  static async start(page = "index.html", root = DIST): Promise<WebKitShell> {
+  static async start(
+    page = "index.html",
+    root = DIST,
+    documentStart?: string,
+  ): Promise<WebKitShell> {
     const missing = missingWebKitMessage();
     if (missing !== null) throw new Error(missing);
     const { display, number } = await startDisplay();
-    const shell = spawn("gjs", ["-m", SHELL, root, page], {
+    const args = [SHELL, root, page, ...(documentStart === undefined ? [] : [documentStart])];
+    const shell = spawn("gjs", ["-m", ...args], {
       env: {
         ...process.env,
         DISPLAY: `:${number}`,

@@ -3,8 +3,10 @@
 // delivered by calling `vennaroHostReceive` with base64 text (as callAsyncJavaScript does), and
 // the in-app browser as a second web view in a window of its own.
 //
-// Run by e2e/webkit_shell.ts under Xvfb: `gjs -m ios_shell.js <dist folder>`. It takes commands
-// as JSON lines on stdin and writes what happens as JSON lines, marked "@shell ", on stdout.
+// Run by e2e/webkit_shell.ts under Xvfb: `gjs -m ios_shell.js <dist folder> [page] [script]`,
+// where the script, if given, is a file run in the page at document start. It takes commands as
+// JSON lines on stdin and writes what happens as JSON lines, marked "@shell ", on stdout, each
+// with the shell's monotonic clock in milliseconds (`at`).
 import Gdk from "gi://Gdk?version=3.0";
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
@@ -28,14 +30,16 @@ const MIME_TYPES = new Map([
   ["json", "application/json"],
 ]);
 
-const [rootPath, page = "index.html"] = System.programArgs;
-if (rootPath === undefined) throw new Error("usage: gjs -m ios_shell.js <dist folder> [page]");
+const [rootPath, page = "index.html", documentStartPath] = System.programArgs;
+if (rootPath === undefined) {
+  throw new Error("usage: gjs -m ios_shell.js <dist folder> [page] [document-start script]");
+}
 const APP_PAGE = `${APP_ORIGIN}/${page}`;
 const root = Gio.File.new_for_path(rootPath);
 
 /** @param {Record<string, unknown>} report */
 function tell(report) {
-  print(`@shell ${JSON.stringify(report)}`);
+  print(`@shell ${JSON.stringify({ ...report, at: GLib.get_monotonic_time() / 1000 })}`);
 }
 
 Gtk.init(null);
@@ -68,6 +72,18 @@ appContext.register_uri_scheme(SCHEME, (request) => {
 });
 
 const manager = new WebKit2.UserContentManager();
+if (documentStartPath !== undefined) {
+  const [, source] = Gio.File.new_for_path(documentStartPath).load_contents(null);
+  manager.add_script(
+    new WebKit2.UserScript(
+      new TextDecoder().decode(source),
+      WebKit2.UserContentInjectedFrames.TOP_FRAME,
+      WebKit2.UserScriptInjectionTime.START,
+      null,
+      null,
+    ),
+  );
+}
 const view = new WebKit2.WebView({ web_context: appContext, user_content_manager: manager });
 view.get_settings().set_user_agent(IPHONE_USER_AGENT);
 
