@@ -32,4 +32,20 @@ describe("prerender", () => {
         `.css-${box}{color:rgb(1, 2, 3);}.css-${tint}{color:rgb(4, 5, 6);}</style>`,
     );
   });
+
+  it("leaves out the style of a layer that no element of the screen carries", () => {
+    const Inner = styled.em({ color: "rgb(7, 8, 9)" });
+    // Hands its own class on to Inner, which composes the two into a class of its own.
+    const Layered = styled((props: { className?: string; children?: string }) => (
+      <Inner {...props} />
+    ))({
+      margin: 1,
+    });
+    const { html, headStyles } = prerender(<Layered>four</Layered>);
+    const [composed] = Array.from(html.matchAll(/class="css-([a-z0-9]+)"/g), (m) => m[1]);
+    expect(headStyles).toBe(
+      `<style data-emotion="css ${composed}" data-s="">` +
+        `.css-${composed}{color:rgb(7, 8, 9);margin:1px;}</style>`,
+    );
+  });
 });

@@ -11,6 +11,7 @@ export interface PrerenderedScreen {
 }
 
 const STYLE_ELEMENT = /<style data-emotion="([^"]*)"[^>]*>([\s\S]*?)<\/style>/g;
+const CLASS_ATTRIBUTE = /\sclass="([^"]*)"/g;
 /** The style engine's mark for a server-made style element that needs no moving. */
 const IN_PLACE = 'data-s=""';
 
@@ -21,7 +22,8 @@ const IN_PLACE = 'data-s=""';
  * the markup as a `<style>` element before its first use; they move to the head instead, as the
  * style engine's own cache in the page expects them: the global ones one element each, the
  * others in one element that names them all. The page then inserts none of them again, and the
- * class names match because both sides hash the same styles. Each is marked as in place already
+ * class names match because both sides hash the same styles; only the styles of classes the markup
+ * carries are kept. Each is marked as in place already
  * (`data-s`): else the style engine moves it within the head as it loads, which has the page parse
  * its rules again on the way to the screen's take-over.
  */
@@ -30,18 +32,29 @@ export function prerender(app: ReactElement): PrerenderedScreen {
   const cache = createCache({ key: "css" });
   const rendered = renderToString(<CacheProvider value={cache}>{app}</CacheProvider>);
   const globals: string[] = [];
-  const names: string[] = [];
-  const rules: string[] = [];
+  const styles: { readonly names: readonly string[]; readonly css: string }[] = [];
   const html = rendered.replace(STYLE_ELEMENT, (_element, attribute: string, css: string) => {
     const [key = "", ...styleNames] = attribute.split(" ");
     if (key === `${cache.key}-global`) {
       globals.push(`<style data-emotion="${attribute}" ${IN_PLACE}>${css}</style>`);
     } else {
-      names.push(...styleNames);
-      rules.push(css);
+      styles.push({ names: styleNames, css });
     }
     return "";
   });
+  // A style that no element of the screen carries is a layer a component composed into another
+  // (the app bar's into the paper's): dead weight for the first paint. Left out, and left
+  // unnamed, the style engine inserts it itself should anything in the page use it later.
+  const classes = new Set(
+    Array.from(html.matchAll(CLASS_ATTRIBUTE), (m) => m[1] ?? "").flatMap((value) =>
+      value.split(" "),
+    ),
+  );
+  const used = styles.filter(({ names }) =>
+    names.some((name) => classes.has(`${cache.key}-${name}`)),
+  );
+  const names = used.flatMap((style) => style.names);
+  const rules = used.map((style) => style.css);
   const combined =
     names.length === 0
       ? ""
