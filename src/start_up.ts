@@ -1,5 +1,6 @@
 import {
   APP_ROOT_ID,
+  applyLaterStyles,
   holdScreenTaps,
   runMain,
   screenTapsOf,
@@ -72,7 +73,8 @@ export function startUp(loadUi: () => Promise<UiModule>): Promise<void> {
     await takeOver?.asked;
     const ui = await loadUi();
 
-    // 6. Taken over.
+    // 6. Taken over, with the styles the first paint did without.
+    applyLaterStyles(document);
     await ui.main(new FirstPageBrowser(browser));
   });
 }

@@ -24,8 +24,9 @@ const BROKEN: Answer = { error: { code: "BROKEN", message: "host failure" } };
 let host: TestHost;
 let startUp: typeof StartUp.startUp;
 
-/** The page as the build writes it: an empty #root, and the screen in its template. */
+/** The page as the build writes it: an empty #root, the screen in its template, styles held back. */
 function writePage(): HTMLElement {
+  document.head.innerHTML = '<style data-later-styles media="not all">*::before{margin:0}</style>';
   document.body.innerHTML =
     '<div id="root"></div><template id="first-screen"><header><button aria-label="Open navigation menu">≡</button></header>' +
     '<main><button data-launch="learn">Learn</button><button data-launch="code">Code</button></main></template>';
@@ -36,12 +37,18 @@ function writePage(): HTMLElement {
 
 /** A UI that notes when it was loaded and which browser its first page would take. */
 function fakeUi() {
-  const ui = { loaded: 0, mains: 0, firstPage: null as ReturnType<FirstPageBrowser["take"]> };
+  const ui = {
+    loaded: 0,
+    mains: 0,
+    firstPage: null as ReturnType<FirstPageBrowser["take"]>,
+    laterStylesOn: false,
+  };
   const load = async () => {
     ui.loaded++;
     return {
       main: async (firstPage?: FirstPageBrowser) => {
         ui.mains++;
+        ui.laterStylesOn = document.querySelector("style[media]") === null;
         ui.firstPage = firstPage?.take() ?? null;
       },
     };
@@ -67,6 +74,7 @@ const opens = () =>
   host.calls.filter(({ channel, method }) => channel === BROWSER_CHANNEL && method === OPEN_METHOD);
 
 afterEach(() => {
+  document.head.replaceChildren();
   document.body.replaceChildren();
   host.disconnect();
   vi.restoreAllMocks();
@@ -94,9 +102,10 @@ describe("startUp on Android", () => {
     expect(ui.loaded).toBe(0);
 
     // A key press asks for the UI; its main gets the browser that answered.
+    expect(document.querySelector("style[media]")).not.toBeNull();
     window.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab" }));
     await started;
-    expect(ui).toMatchObject({ loaded: 1, mains: 1 });
+    expect(ui).toMatchObject({ loaded: 1, mains: 1, laterStylesOn: true });
     const args = opens()[0]?.arguments;
     expect(args).toBeInstanceOf(Map);
     expect(ui.firstPage?.id).toBe((args as Map<string, unknown>).get("id"));

@@ -48,4 +48,22 @@ describe("prerender", () => {
         `.css-${composed}{color:rgb(7, 8, 9);margin:1px;}</style>`,
     );
   });
+
+  it("holds a global rule's universal pseudo-elements back in an inactive element of their own", () => {
+    const { headStyles } = prerender(
+      <Global
+        styles={{
+          "*, *::before, *::after": { boxSizing: "inherit" },
+          "@media print": { body: { color: "black" } },
+          "b::before": { content: '"}"' },
+        }}
+      />,
+    );
+    const [, name] = /data-emotion="css-global ([a-z0-9]+)"/.exec(headStyles) ?? [];
+    expect(headStyles).toBe(
+      `<style data-emotion="css-global ${name}" data-s="">*{box-sizing:inherit;}` +
+        '@media print{body{color:black;}}b::before{content:"}";}</style>' +
+        '<style data-later-styles media="not all">*::before,*::after{box-sizing:inherit;}</style>',
+    );
+  });
 });

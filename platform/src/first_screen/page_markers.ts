@@ -22,3 +22,8 @@ export const HOST_MODULES_ATTRIBUTE = "data-host-modules";
  * connection (Android's preparation), which it preloads where the screen waits.
  */
 export const LATE_MODULES_ATTRIBUTE = "data-late-modules";
+/**
+ * On a style element of the head that the build writes inactive (`media="not all"`): rules the
+ * first paint does not need but the UI does, which start-up turns on before the UI takes over.
+ */
+export const LATER_STYLES_ATTRIBUTE = "data-later-styles";
