@@ -45,7 +45,19 @@ describe("JSON form of channel values", () => {
   it.each<[string, unknown, string]>([
     ["a plain object", { url: "x" }, "at $:"],
     ["a map that is no list", { $map: { a: 1 } }, "$map must be a list"],
-    ["a map entry with a number key", { $map: [[1, "x"]] }, "at $.$map[0]"],
+    [
+      "a map entry with a number key",
+      { $map: [[1, "x"]] },
+      "at $.$map[0]: each entry must be a pair",
+    ],
+    [
+      "a map entry of three items",
+      { $map: [["k", 1, 2]] },
+      "at $.$map[0]: each entry must be a pair",
+    ],
+    ["a map entry of one item", { $map: [["k"]] }, "at $.$map[0]: each entry must be a pair"],
+    ["a map beside another key", { $map: [], x: 1 }, "an object must be"],
+    ["a bigint beside another key", { $bigint: "1", x: 1 }, "an object must be"],
     [
       "a doubled key",
       {

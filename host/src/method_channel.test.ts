@@ -78,6 +78,7 @@ describe("answering the host", () => {
       if (call.method === "reply-error") throw new ReplyError("CODE", "from reply", "d");
       if (call.method === "not-a-value") return { plain: "object" } as never;
       if (call.method === "bad-details") throw new ReplyError("X", "m", { plain: 1 } as never);
+      if (call.method === "throw-text") throw "not an Error";
       throw new Error(`Unimplemented ${call.method} method`);
     });
   });
@@ -90,6 +91,7 @@ describe("answering the host", () => {
       { kind: "error", code: "Error", message: "Unimplemented other method", details: null },
     ],
     ["reply-error", null, { kind: "error", code: "CODE", message: "from reply", details: "d" }],
+    ["throw-text", null, { kind: "error", code: "Error", message: "not an Error", details: null }],
     [
       "relay",
       null,

@@ -52,3 +52,39 @@ it("holds a call the default answer holds, until it is released", async () => {
   host.held[0]?.release({ value: "late" });
   expect(await answer).toEqual({ kind: "success", value: "late" });
 });
+
+it("resolves a waiter only with a call on its channel and method", async () => {
+  const { host, call } = rig();
+  const onMethod = host.nextCall("c", "wanted");
+  const onChannel = host.nextCall("c");
+  const seen: string[] = [];
+  void onMethod.then((recorded) => seen.push(`method: ${recorded.channel} ${recorded.method}`));
+  void onChannel.then((recorded) => seen.push(`channel: ${recorded.channel} ${recorded.method}`));
+  await call("other", "wanted");
+  await call("c", "m");
+  await call("c", "wanted");
+  await Promise.all([onMethod, onChannel]);
+  expect(seen).toEqual(["channel: c m", "method: c wanted"]);
+});
+
+it("makes a channel unhandled, and handled again", async () => {
+  const { host, call } = rig();
+  host.unhandle("c");
+  expect(await call("c", "m")).toBe("unhandled");
+  host.unhandle("c", false);
+  expect(await call("c", "m")).toEqual({ kind: "success", value: null });
+});
+
+it("lets a second release of a held call change nothing, another held call included", async () => {
+  const { host, call } = rig(() => "hold");
+  const first = call("c", "first");
+  const second = call("c", "second");
+  while (host.held.length < 2) await new Promise((resolve) => setTimeout(resolve, 1));
+  const [held] = host.held;
+  held?.release({ value: 1 });
+  held?.release({ value: 2 });
+  expect(await first).toEqual({ kind: "success", value: 1 });
+  expect(host.held.map((h) => h.call.method)).toEqual(["second"]);
+  host.held[0]?.release({ value: 3 });
+  expect(await second).toEqual({ kind: "success", value: 3 });
+});
