@@ -131,6 +131,9 @@ describe("reading untrusted bytes", () => {
   it.each([
     { name: "no array", hex: "81 a1 63 00", kind: "malformed", offset: 0, callId: null },
     { name: "an array 16", hex: "dc 0002 01 04", kind: "malformed", offset: 0, callId: null },
+    // The header bytes next to the fixarrays: a fixmap and a fixstr that would read as a connect.
+    { name: "a fixmap header", hex: "82 01 04", kind: "malformed", offset: 0, callId: null },
+    { name: "a fixstr header", hex: "a2 01 04", kind: "malformed", offset: 0, callId: null },
     {
       name: "a bigint version",
       hex: "92 cf ffffffffffffffff 04",
