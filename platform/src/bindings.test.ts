@@ -53,6 +53,29 @@ describe("the bindings without a host", () => {
   });
 });
 
+describe("the detached bindings, for rendering at build time", () => {
+  it("are there at once, reach no host and take the system from the user agent", async () => {
+    const { installDetachedBindings } = await import("./bindings.ts");
+    installDetachedBindings();
+
+    expect(runtime.operatingSystem()).toBe("ios");
+    await expect(new runtime.MethodChannel("c").invokeMethod("m")).rejects.toBeInstanceOf(
+      runtime.NoHandlerError,
+    );
+  });
+
+  it("leave bindings made already as they are", async () => {
+    const host = injectShell("android");
+    host.setMessageHandler("c", async () => encodeReply({ kind: "success", value: "answered" }));
+    await runtime.ensureBindingsReady();
+    const { installDetachedBindings } = await import("./bindings.ts");
+    installDetachedBindings();
+
+    expect(runtime.operatingSystem()).toBe("android");
+    await expect(new runtime.MethodChannel("c").invokeMethod("m")).resolves.toBe("answered");
+  });
+});
+
 describe("the bindings with a native host", () => {
   it("send calls and log lines to the host, not to a parent window", async () => {
     const host = injectShell("android");

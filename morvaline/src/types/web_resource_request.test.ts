@@ -150,4 +150,19 @@ describe("WebResourceRequest.toMap and toString", () => {
     expect(() => request.toString()).toThrow('"Content-Length"');
     expect(() => request.headers).toThrow(TypeError);
   });
+
+  it.each<[string, string, ChannelValue, string]>([
+    ["a credential's number", "Authorization", 31_337, "got a number"],
+    ["a credential's list", "Cookie", ["session=s3cr3t"], "got a list"],
+    ["a plain header's number", "Content-Length", 31_337, "got the number 31337"],
+  ])(
+    "describes a non-text header value in the error, a secret by its kind alone: %s",
+    (_, name, value, got) => {
+      const headers = new Map<string, ChannelValue>([[name, value]]);
+      const request = WebResourceRequest.fromMap(requestMap({ url: URL, headers }));
+      expect(() => request.headers).toThrow(
+        `Request header ${JSON.stringify(name)} must have a text value, ${got}`,
+      );
+    },
+  );
 });

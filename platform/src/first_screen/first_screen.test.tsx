@@ -209,6 +209,12 @@ describe("runMain", () => {
     expect(document.getElementById(FIRST_SCREEN_TEMPLATE_ID)).toBeNull();
   });
 
+  it("fails with start-up's own failure on a page without #root", async () => {
+    document.body.innerHTML = "";
+    const failure = new Error("no host");
+    await expect(runMain(() => Promise.reject(failure))).rejects.toBe(failure);
+  });
+
   it("keeps an early screen when start-up succeeds", async () => {
     const root = writePage();
     showFirstScreen(root);
