@@ -1,7 +1,10 @@
 import { resolve } from "node:path";
 import type { Rollup } from "vite";
 import { describe, expect, it } from "vitest";
-import { COMPILE_HINT, compileHintPlugin } from "./compile_hint_plugin.ts";
+import { compileHintPlugin } from "./compile_hint_plugin.ts";
+
+/** The hint as V8 reads it: written out, so that a change to the plugin's text shows here. */
+const HINT = "//# allFunctionsCalledOnLoad";
 
 /** A bundle as far as the plugin reads it: each chunk's file, facade module, entry flag, imports. */
 function chunk(fileName: string, facade: string | null, imports: string[] = [], isEntry = false) {
@@ -20,9 +23,7 @@ function marked(startUpModules: string[], chunks: Rollup.OutputChunk[]): string[
   const hook = compileHintPlugin(startUpModules).generateBundle;
   if (typeof hook !== "object" || hook === null) throw new Error("no generateBundle handler");
   (hook.handler as (options: unknown, bundle: Rollup.OutputBundle) => void)({}, bundle);
-  return chunks
-    .filter((c) => c.code.startsWith(`${COMPILE_HINT}\ncode of `))
-    .map((c) => c.fileName);
+  return chunks.filter((c) => c.code.startsWith(`${HINT}\ncode of `)).map((c) => c.fileName);
 }
 
 describe("compileHintPlugin", () => {
@@ -43,6 +44,6 @@ describe("compileHintPlugin", () => {
   it("puts the hint alone on the chunk's first line", () => {
     const entry = chunk("index.js", "src/boot.ts", [], true);
     marked([], [entry]);
-    expect(entry.code.split("\n")).toEqual([COMPILE_HINT, "code of index.js"]);
+    expect(entry.code.split("\n")).toEqual([HINT, "code of index.js"]);
   });
 });

@@ -39,4 +39,4 @@ export function compileHintPlugin(startUpModules: readonly string[]): Plugin {
 }
 
 /** V8's magic comment: compile every function of this script as it loads. */
-export const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
