@@ -8,23 +8,20 @@ import type * as Controller from "./morvaline_controller.ts";
 const host = scriptableHostPerCase({ os: "android", freshProcess: true });
 let AndroidMorvalineController: typeof Controller.AndroidMorvalineController;
 
-function staticChannel(): unknown {
-  return Reflect.get(AndroidMorvalineController, "_staticChannel");
-}
-
 beforeEach(async () => {
   ({ AndroidMorvalineController } = await import("./morvaline_controller.ts"));
   host.script(STATIC_CHANNEL, DEBUGGING_SWITCH, { value: null });
 });
 
 describe("AndroidMorvalineController.setWebContentsDebuggingEnabled", () => {
-  it("makes its channel at first use and keeps it", async () => {
-    expect(staticChannel()).toBeUndefined();
+  it("sends each call on the static channel, with its own switch", async () => {
     await AndroidMorvalineController.setWebContentsDebuggingEnabled(true);
-    const first = staticChannel();
-    expect(first).toBeInstanceOf(host.runtime.MethodChannel);
-    await AndroidMorvalineController.setWebContentsDebuggingEnabled(true);
-    expect(staticChannel()).toBe(first);
+    await AndroidMorvalineController.setWebContentsDebuggingEnabled(false);
+
+    expect(host.calls.map((call) => [call.channel, call.arguments])).toEqual([
+      [STATIC_CHANNEL, new Map([["debuggingEnabled", true]])],
+      [STATIC_CHANNEL, new Map([["debuggingEnabled", false]])],
+    ]);
   });
 
   it("sends one call whose only entry is the switch", async () => {

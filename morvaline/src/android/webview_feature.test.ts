@@ -10,15 +10,6 @@ const { SERVICE_WORKER_BASIC_USAGE, SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST } =
 
 const host = scriptableHostPerCase({ os: "android" });
 
-/** The hash of a text: its UTF-16 units as a base-31 polynomial, wrapped to a signed 32 bits. */
-function textHash(text: string): number {
-  let hash = 0n;
-  for (let index = 0; index < text.length; index++) {
-    hash = hash * 31n + BigInt(text.charCodeAt(index));
-  }
-  return Number(BigInt.asIntN(32, hash));
-}
-
 beforeEach(() => {
   host.script(FEATURE_CHANNEL, FEATURE_QUESTION, { value: true });
 });
@@ -29,12 +20,9 @@ describe("AndroidWebViewFeature members", () => {
     expect(SERVICE_WORKER_BASIC_USAGE.equals(SERVICE_WORKER_BASIC_USAGE)).toBe(true);
     expect(SERVICE_WORKER_BASIC_USAGE.equals("SERVICE_WORKER_BASIC_USAGE")).toBe(true);
     expect(SERVICE_WORKER_BASIC_USAGE.equals(null)).toBe(false);
-    expect(SERVICE_WORKER_BASIC_USAGE.hashCode()).not.toBe(
-      SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST.hashCode(),
-    );
-    for (const member of [SERVICE_WORKER_BASIC_USAGE, SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST]) {
-      expect(member.hashCode()).toBe(textHash(member.value));
-    }
+    // The name's UTF-16 units as a base-31 polynomial, wrapped to a signed 32 bits.
+    expect(SERVICE_WORKER_BASIC_USAGE.hashCode()).toBe(1_250_415_801);
+    expect(SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST.hashCode()).toBe(-299_685_827);
     expect(String(SERVICE_WORKER_BASIC_USAGE)).toBe("SERVICE_WORKER_BASIC_USAGE");
     expect(String(SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST)).toBe(
       "SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST",
