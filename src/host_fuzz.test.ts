@@ -146,6 +146,35 @@ function randomRequest(serial: number): ChannelValue {
   return request;
 }
 
+/** A value the check `accepts` would refuse, as the fuzz draws it. */
+function randomValueBut(accepts: (value: ChannelValue) => boolean): ChannelValue {
+  for (;;) {
+    const value = randomValue();
+    if (!accepts(value)) return value;
+  }
+}
+
+const isText = (value: ChannelValue) => typeof value === "string";
+const isNumber = (value: ChannelValue) => typeof value === "number" || typeof value === "bigint";
+
+/** An item action's arguments, well-formed or wrong in one way, and which of the two. */
+function randomItemAction(): { args: ChannelValue; wellFormed: boolean } {
+  const action = new Map<string, ChannelValue>([
+    ["url", `https://learn.vennaro.example/${below(99)}`],
+    ["title", randomText()],
+    ["id", random() < 0.5 ? below(1000) : BigInt(below(1000))],
+  ]);
+  if (random() < 0.4) return { args: action, wellFormed: true };
+  const fault = pick(["no map", "a key missing", "a key of the wrong kind"] as const);
+  if (fault === "no map") {
+    return { args: randomValueBut((value) => value instanceof Map), wellFormed: false };
+  }
+  const key = pick(["url", "title", "id"] as const);
+  if (fault === "a key missing") action.delete(key);
+  else action.set(key, randomValueBut(key === "id" ? isNumber : isText));
+  return { args: action, wellFormed: false };
+}
+
 /** The reply's text leaves the app masked and escaped, a made-up method name within it. */
 function expectUnimplemented(answer: unknown, method: string): void {
   const message = outgoingText(`Unimplemented ${method} method`);
@@ -181,20 +210,23 @@ describe("host fuzz", () => {
   it("keeps a browser handle's state unless an event of its exact name arrives", async () => {
     const browser = new CountingBrowser();
     const expected = { opened: 0, loaded: 0, closed: 0 };
+    const itemActions = { answered: 0, refused: 0 };
     let opened = false;
     for (let batch = 0; batch < 20; batch++) {
       if (!opened && random() < 0.7) {
         await _launchBrowser(browser, "https://learn.vennaro.example");
         opened = true;
       }
-      const calls = Array.from({ length: 20 }, () => ({
-        method: methodNamed([...EVENTS, BROWSER_ITEM_ACTION]),
-        args: randomValue(),
-      }));
+      const calls = Array.from({ length: 20 }, () => {
+        const method = methodNamed([...EVENTS, BROWSER_ITEM_ACTION]);
+        if (method !== BROWSER_ITEM_ACTION)
+          return { method, args: randomValue(), wellFormed: true };
+        return { method, ...randomItemAction() };
+      });
       const answers = await Promise.all(
         calls.map(({ method, args }) => host.invoke(browser.channel.name, method, args)),
       );
-      for (const [index, { method }] of calls.entries()) {
+      for (const [index, { method, wellFormed }] of calls.entries()) {
         const answer = answers[index];
         if (method === EVENTS[0]) expected.opened++;
         if (method === EVENTS[1]) expected.loaded++;
@@ -205,11 +237,10 @@ describe("host fuzz", () => {
         if ((EVENTS as readonly string[]).includes(method)) {
           expect(answer).toEqual({ kind: "success", value: null });
         } else if (method === BROWSER_ITEM_ACTION) {
-          // Answered, either way: its arguments decide, and no callback runs.
-          expect(answer?.kind === "success" ? answer.value : answer?.kind).toBeOneOf([
-            null,
-            "error",
-          ]);
+          // Its arguments decide the answer; no callback runs either way.
+          if (wellFormed) expect(answer).toEqual({ kind: "success", value: null });
+          else expect(answer).toMatchObject({ kind: "error", code: "TypeError" });
+          itemActions[wellFormed ? "answered" : "refused"]++;
         } else {
           expectUnimplemented(answer, method);
         }
@@ -217,6 +248,9 @@ describe("host fuzz", () => {
       expect(browser.counts).toEqual(expected);
       expect(browser.isOpened).toBe(opened);
     }
+    // The fuzz must reach both answers to an item action.
+    expect(itemActions.answered).toBeGreaterThan(5);
+    expect(itemActions.refused).toBeGreaterThan(5);
     // Only the handle's own "open" calls went to the host.
     expect(new Set(host.calls.map((call) => `${call.channel} ${call.method}`))).toEqual(
       new Set([`${BROWSER_CHANNEL} open`]),
