@@ -151,6 +151,13 @@ describe("WebResourceRequest.toMap and toString", () => {
     expect(() => request.headers).toThrow(TypeError);
   });
 
+  it("refuses a header map with a key that is no text", () => {
+    // Only a map made in the app can have one: the codec reads map keys as texts.
+    const headers = new Map<string, ChannelValue>([[7 as unknown as string, "x"]]);
+    const request = WebResourceRequest.fromMap(requestMap({ url: URL, headers }));
+    expect(() => request.headers).toThrow("Request header key must be a text, got the number 7");
+  });
+
   it.each<[string, string, ChannelValue, string]>([
     ["a credential's number", "Authorization", 31_337, "got a number"],
     ["a credential's list", "Cookie", ["session=s3cr3t"], "got a list"],
