@@ -2,7 +2,8 @@ import { type AliasOptions, defineConfig } from "vite";
 import { compileHintPlugin } from "./tools/compile_hint_plugin.ts";
 import { firstScreenPlugin, quietDirectives } from "./tools/first_screen_plugin.ts";
 
-const alias: AliasOptions = [
+/** React as the bundle runs it: Preact's compatibility layer (the engine unit tests use it too). */
+export const alias: AliasOptions = [
   { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
   { find: /^react-dom\/server$/, replacement: "preact/compat/server" },
   { find: /^react-dom$/, replacement: "preact/compat" },
@@ -19,7 +20,8 @@ const START_UP_MODULES = {
 } as const;
 
 // The app's production bundle runs on Preact's React-compatible runtime: the same components
-// with a fraction of the code to load and start. Unit tests keep React itself.
+// with a fraction of the code to load and start. The Node unit tests keep React itself; the
+// browser project of the unit tests runs on this runtime (vitest.config.ts).
 export default defineConfig({
   base: "./",
   resolve: {

@@ -1,16 +1,41 @@
+import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
+import { CHROMIUM_ARGS, findChromium, MISSING_CHROMIUM } from "./e2e/chromium.mjs";
+import { alias as productionRuntime } from "./vite.config.ts";
+import { BROWSER_CASES } from "./vitest.node.config.ts";
 
+/**
+ * Both projects of the unit tests: the Node one, and the start-up code that touches the page in
+ * the system's Chromium, on the runtime the bundle ships (Preact's compatibility layer).
+ */
 export default defineConfig({
   test: {
-    include: [
-      "{platform,morvaline,host,emulator,host-check,src,tools}/**/*.test.{ts,tsx}",
-      "*.test.ts",
+    projects: [
+      "./vitest.node.config.ts",
+      {
+        resolve: { alias: productionRuntime },
+        test: {
+          name: "browser",
+          include: [BROWSER_CASES],
+          testTimeout: 20_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            // Found as the browser suite finds it: nothing downloads a browser.
+            provider: playwright({
+              launchOptions: { executablePath: systemChromium(), args: CHROMIUM_ARGS },
+            }),
+            instances: [{ browser: "chromium" }],
+            screenshotFailures: false,
+          },
+        },
+      },
     ],
-    environment: "node",
-    setupFiles: ["./vitest.setup.ts"],
-    testTimeout: 20_000,
-    // A case's set-up may load the whole app afresh (a new process each): on a busy machine
-    // that takes longer than the default 10 s, as long as a case may.
-    hookTimeout: 20_000,
   },
 });
+
+function systemChromium(): string {
+  const path = findChromium();
+  if (path === null) throw new Error(MISSING_CHROMIUM);
+  return path;
+}
