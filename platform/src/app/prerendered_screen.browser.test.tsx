@@ -1,0 +1,134 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { FIRST_SCREEN_TEMPLATE_ID, runApp, showFirstScreenEarly, startAppModule } from "../app.ts";
+
+// In a real engine and on the bundle's runtime: a listener is removed only with the capture flag
+// it was added with, a hidden page paints no frame, and the tests run in a frame.
+
+/** A page as the build writes it: an empty #root and the screen in its template. */
+function writePage(): HTMLElement {
+  document.body.innerHTML =
+    '<div id="root"></div>' +
+    `<template id="${FIRST_SCREEN_TEMPLATE_ID}"><main><button type="button">Learn</button></main></template>`;
+  const root = document.getElementById("root");
+  if (root === null) throw new Error("no root");
+  return root;
+}
+
+/** The screen of that page as the app root renders it, counting the taps it answers. */
+function countingScreen(taps: string[]) {
+  return (
+    <main>
+      <button type="button" onClick={() => taps.push("Learn")}>
+        Learn
+      </button>
+    </main>
+  );
+}
+
+const tap = (root: HTMLElement) => root.querySelector("button")?.click();
+
+/** Lets the page be a top-level one, where a first screen may show before start-up. */
+function asTopLevelPage(): void {
+  Object.defineProperty(window, "parent", { value: window, configurable: true });
+}
+
+let unmount = () => {};
+
+afterEach(() => {
+  unmount();
+  unmount = () => {};
+  delete (window as { parent?: unknown }).parent;
+  delete (document as { visibilityState?: unknown }).visibilityState;
+  vi.unstubAllGlobals();
+  document.body.replaceChildren();
+  document.head
+    .querySelectorAll('script[src^="blob:"], link[rel=modulepreload]')
+    .forEach((element) => {
+      element.remove();
+    });
+});
+
+describe("showFirstScreenEarly", () => {
+  it.each([
+    ["in a frame, where a host may forbid it", false, false],
+    ["on a top-level desktop page", true, true],
+  ])("%s: shows the screen only where it may show early", (_, topLevel, shown) => {
+    const root = writePage();
+    if (topLevel) asTopLevelPage();
+
+    expect(showFirstScreenEarly()).toBe(shown);
+    expect(root.textContent).toBe(shown ? "Learn" : "");
+    expect(document.getElementById(FIRST_SCREEN_TEMPLATE_ID) === null).toBe(shown);
+  });
+});
+
+describe("taps on a screen shown early", () => {
+  it("gives the held tap to the app root at the take-over, and lets every later one through", async () => {
+    const root = writePage();
+    asTopLevelPage();
+    expect(showFirstScreenEarly()).toBe(true);
+    tap(root);
+    const taps: string[] = [];
+
+    unmount = runApp(countingScreen(taps), root);
+    await vi.waitFor(() => expect(taps).toEqual(["Learn"]));
+    tap(root);
+    tap(root);
+
+    expect(taps).toEqual(["Learn", "Learn", "Learn"]);
+  });
+});
+
+describe("a screen that waited for start-up", () => {
+  it("is taken over after its first paint, the tap between given again, later ones through", async () => {
+    const root = writePage();
+    const taps: string[] = [];
+    unmount = runApp(countingScreen(taps), root);
+    tap(root);
+    expect(taps).toEqual([]);
+
+    await vi.waitFor(() => expect(taps).toEqual(["Learn"]));
+    tap(root);
+    expect(taps).toEqual(["Learn", "Learn"]);
+  });
+
+  it("is taken over at once on a hidden page, whose frames never come", () => {
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    vi.stubGlobal("requestAnimationFrame", () => 0);
+    const root = writePage();
+    const taps: string[] = [];
+    unmount = runApp(countingScreen(taps), root);
+
+    tap(root);
+    expect(taps).toEqual(["Learn"]);
+  });
+});
+
+describe("startAppModule", () => {
+  /** A module that only marks that it ran. */
+  const moduleSource = () =>
+    URL.createObjectURL(new Blob(["globalThis.appModuleRan = true;"], { type: "text/javascript" }));
+  const started = () =>
+    Array.from(document.head.querySelectorAll<HTMLScriptElement>("script[type=module]"))
+      .map((script) => script.src)
+      .filter((src) => src.startsWith("blob:"));
+  const preloads = () =>
+    Array.from(document.head.querySelectorAll<HTMLLinkElement>("link[rel=modulepreload]"), (link) =>
+      link.getAttribute("href"),
+    );
+
+  it.each<[string, readonly string[] | undefined, string[]]>([
+    ["no preloads", undefined, []],
+    [
+      "the given preloads",
+      ["./assets/connect-1.js", "./assets/transports-2.js"],
+      ["./assets/connect-1.js", "./assets/transports-2.js"],
+    ],
+  ])("starts the module with %s and nothing else", (_, given, expected) => {
+    const source = moduleSource();
+    startAppModule(source, false, given);
+
+    expect(started()).toEqual([source]);
+    expect(preloads()).toEqual(expected);
+  });
+});
