@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, mergeConfig } from "vitest/config";
-import base from "./vitest.config.ts";
+import base from "./vitest.node.config.ts";
 
 /*
  * Mutation testing copies the sources to a sandbox but links node_modules to this tree, where the
@@ -34,8 +34,10 @@ export default mergeConfig(
   base,
   defineConfig({
     resolve: { alias: entryPoints },
-    // Instrumented code runs several times slower, four runners at once: the heaviest cases
-    // (a message at the size cap, the fuzzing) outlast the usual limit without being stuck.
-    test: { testTimeout: 300_000, hookTimeout: 300_000 },
+    // Instrumented, the heaviest real cases (an error report or a message at the size cap) take
+    // about 7 s with one runner on a quiet machine. Twice that lets them through with four runners
+    // at once, and stops a mutant that leaves a case waiting forever after 15 s, as a failure,
+    // before Stryker's own limit would restart the runner.
+    test: { testTimeout: 15_000 },
   }),
 );
