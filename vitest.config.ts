@@ -14,6 +14,9 @@ export default defineConfig({
       "./vitest.node.config.ts",
       {
         resolve: { alias: productionRuntime },
+        // Every dependency the cases reach, lazily loaded ones included, is bundled before the
+        // first case runs: one found later reloads the page under the cases and splits Preact in two.
+        optimizeDeps: { entries: [BROWSER_CASES] },
         test: {
           name: "browser",
           include: [BROWSER_CASES],
