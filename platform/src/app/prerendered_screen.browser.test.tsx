@@ -41,11 +41,6 @@ afterEach(() => {
   delete (document as { visibilityState?: unknown }).visibilityState;
   vi.unstubAllGlobals();
   document.body.replaceChildren();
-  document.head
-    .querySelectorAll('script[src^="blob:"], link[rel=modulepreload]')
-    .forEach((element) => {
-      element.remove();
-    });
 });
 
 describe("showFirstScreenEarly", () => {
@@ -108,14 +103,18 @@ describe("startAppModule", () => {
   /** A module that only marks that it ran. */
   const moduleSource = () =>
     URL.createObjectURL(new Blob(["globalThis.appModuleRan = true;"], { type: "text/javascript" }));
-  const started = () =>
-    Array.from(document.head.querySelectorAll<HTMLScriptElement>("script[type=module]"))
-      .map((script) => script.src)
-      .filter((src) => src.startsWith("blob:"));
-  const preloads = () =>
-    Array.from(document.head.querySelectorAll<HTMLLinkElement>("link[rel=modulepreload]"), (link) =>
-      link.getAttribute("href"),
+  /** What `run` adds to the head (the test runner's own elements are there before), as tags. */
+  function addedToHead(run: () => void): string[] {
+    const before = new Set(document.head.children);
+    run();
+    const added = [...document.head.children].filter((element) => !before.has(element));
+    for (const element of added) element.remove();
+    return added.map((element) =>
+      element instanceof HTMLScriptElement
+        ? `script ${element.type} ${element.src}`
+        : `${element.localName} ${element.getAttribute("rel")} ${element.getAttribute("href")}`,
     );
+  }
 
   it.each<[string, readonly string[] | undefined, string[]]>([
     ["no preloads", undefined, []],
@@ -126,9 +125,9 @@ describe("startAppModule", () => {
     ],
   ])("starts the module with %s and nothing else", (_, given, expected) => {
     const source = moduleSource();
-    startAppModule(source, false, given);
-
-    expect(started()).toEqual([source]);
-    expect(preloads()).toEqual(expected);
+    expect(addedToHead(() => startAppModule(source, false, given))).toEqual([
+      `script module ${source}`,
+      ...expected.map((href) => `link modulepreload ${href}`),
+    ]);
   });
 });
