@@ -1,11 +1,18 @@
-import { connectScriptableHost, type TestHost } from "@vennaro/host/testing";
+import { ScriptableHost } from "@vennaro/host";
 import {
   APP_ROOT_ID,
   FIRST_SCREEN_TEMPLATE_ID,
   prerender,
   showFirstScreenEarly,
 } from "@vennaro/platform/app";
-import { BROWSER_CHANNEL, BROWSER_EVENTS_CHANNEL_PREFIX } from "morvaline/channels";
+import { EnvelopeMessenger, messagePortTransport } from "@vennaro/platform/runtime";
+import { installBindings } from "@vennaro/platform/testing";
+import {
+  BROWSER_CHANNEL,
+  BROWSER_CLOSED,
+  BROWSER_EVENTS_CHANNEL_PREFIX,
+  OPEN_METHOD,
+} from "morvaline/channels";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startEarlyBridge } from "./early_bridge.ts";
 import { LAUNCH_ATTRIBUTE } from "./launch_action.ts";
@@ -14,16 +21,23 @@ import { MyApp, main } from "./main.tsx";
 // The page as it starts on an iOS shell, in a real engine and on the bundle's runtime: the first
 // screen shows early, the early bridge answers it, and the UI (start-up itself) comes after.
 
-let host: TestHost;
+let host: ScriptableHost;
+let app: EnvelopeMessenger;
 
-beforeEach(async () => {
-  host = await connectScriptableHost({ os: "ios" });
+beforeEach(() => {
+  // The bindings over a port pair, speaking the real envelope and codec. (The host package's
+  // testing entry reads files too, which no page can.)
+  const { port1, port2 } = new MessageChannel();
+  app = EnvelopeMessenger.appSide(messagePortTransport(port1));
+  installBindings({ messenger: app, os: "ios" });
+  host = new ScriptableHost(EnvelopeMessenger.hostSide(messagePortTransport(port2)));
   // The app's browser logs its events.
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
 afterEach(() => {
   host.disconnect();
+  app.close();
   document.body.replaceChildren();
   delete (window as { parent?: unknown }).parent;
   delete (document as { visibilityState?: unknown }).visibilityState;
@@ -61,11 +75,11 @@ const tapLearn = (root: HTMLElement) =>
 /** The browser id of each "open" the host received, in order. */
 const opened = () =>
   host.calls
-    .filter(({ channel, method }) => channel === BROWSER_CHANNEL && method === "open")
+    .filter(({ channel, method }) => channel === BROWSER_CHANNEL && method === OPEN_METHOD)
     .map((call) => (call.arguments instanceof Map ? call.arguments.get("id") : null));
 
 const closeBrowser = (id: unknown) =>
-  host.invoke(`${BROWSER_EVENTS_CHANNEL_PREFIX}${String(id)}`, "onChromeSafariBrowserClosed");
+  host.invoke(`${BROWSER_EVENTS_CHANNEL_PREFIX}${String(id)}`, BROWSER_CLOSED);
 
 describe("the early bridge", () => {
   it("answers a first tap before the UI with one open of the page's browser, which the UI adopts", async () => {
