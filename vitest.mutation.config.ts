@@ -38,6 +38,10 @@ export default mergeConfig(
     // about 7 s with one runner on a quiet machine. Twice that lets them through with four runners
     // at once, and stops a mutant that leaves a case waiting forever after 15 s, as a failure,
     // before Stryker's own limit would restart the runner.
-    test: { testTimeout: 15_000 },
+    test: {
+      testTimeout: 15_000,
+      // It reads each error class's source text, which the sandbox holds instrumented.
+      exclude: ["error_classes.test.ts"],
+    },
   }),
 );
