@@ -1,8 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FIRST_SCREEN_TEMPLATE_ID, runApp, showFirstScreenEarly, startAppModule } from "../app.ts";
+import { runApp } from "../app.ts";
+import {
+  FIRST_SCREEN_TEMPLATE_ID,
+  holdScreenTaps,
+  mayShowScreenEarly,
+  showFirstScreen,
+  startAppModule,
+} from "../first_screen.ts";
 
 // In a real engine and on the bundle's runtime: a listener is removed only with the capture flag
-// it was added with, a hidden page paints no frame, and the tests run in a frame.
+// it was added with, and the tests run in a frame.
 
 /** A page as the build writes it: an empty #root and the screen in its template. */
 function writePage(): HTMLElement {
@@ -38,30 +45,24 @@ afterEach(() => {
   unmount();
   unmount = () => {};
   delete (window as { parent?: unknown }).parent;
-  delete (document as { visibilityState?: unknown }).visibilityState;
-  vi.unstubAllGlobals();
   document.body.replaceChildren();
 });
 
-describe("showFirstScreenEarly", () => {
+describe("mayShowScreenEarly", () => {
   it.each([
     ["in a frame, where a host may forbid it", false, false],
     ["on a top-level desktop page", true, true],
-  ])("%s: shows the screen only where it may show early", (_, topLevel, shown) => {
-    const root = writePage();
+  ])("%s: %s", (_, topLevel, allowed) => {
     if (topLevel) asTopLevelPage();
-
-    expect(showFirstScreenEarly()).toBe(shown);
-    expect(root.textContent).toBe(shown ? "Learn" : "");
-    expect(document.getElementById(FIRST_SCREEN_TEMPLATE_ID) === null).toBe(shown);
+    expect(mayShowScreenEarly(window)).toBe(allowed);
   });
 });
 
 describe("taps on a screen shown early", () => {
   it("gives the held tap to the app root at the take-over, and lets every later one through", async () => {
     const root = writePage();
-    asTopLevelPage();
-    expect(showFirstScreenEarly()).toBe(true);
+    expect(showFirstScreen(root)).toBe(true);
+    holdScreenTaps(root);
     tap(root);
     const taps: string[] = [];
 
@@ -71,31 +72,6 @@ describe("taps on a screen shown early", () => {
     tap(root);
 
     expect(taps).toEqual(["Learn", "Learn", "Learn"]);
-  });
-});
-
-describe("a screen that waited for start-up", () => {
-  it("is taken over after its first paint, the tap between given again, later ones through", async () => {
-    const root = writePage();
-    const taps: string[] = [];
-    unmount = runApp(countingScreen(taps), root);
-    tap(root);
-    expect(taps).toEqual([]);
-
-    await vi.waitFor(() => expect(taps).toEqual(["Learn"]));
-    tap(root);
-    expect(taps).toEqual(["Learn", "Learn"]);
-  });
-
-  it("is taken over at once on a hidden page, whose frames never come", () => {
-    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
-    vi.stubGlobal("requestAnimationFrame", () => 0);
-    const root = writePage();
-    const taps: string[] = [];
-    unmount = runApp(countingScreen(taps), root);
-
-    tap(root);
-    expect(taps).toEqual(["Learn"]);
   });
 });
 
