@@ -1,10 +1,12 @@
 import { ScriptableHost } from "@vennaro/host";
+import { prerender } from "@vennaro/platform/app";
 import {
   APP_ROOT_ID,
   FIRST_SCREEN_TEMPLATE_ID,
-  prerender,
-  showFirstScreenEarly,
-} from "@vennaro/platform/app";
+  holdScreenTaps,
+  mayShowScreenEarly,
+  showFirstScreen,
+} from "@vennaro/platform/first-screen";
 import { EnvelopeMessenger, messagePortTransport } from "@vennaro/platform/runtime";
 import { installBindings } from "@vennaro/platform/testing";
 import {
@@ -14,12 +16,12 @@ import {
   OPEN_METHOD,
 } from "morvaline/channels";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startEarlyBridge } from "./early_bridge.ts";
 import { LAUNCH_ATTRIBUTE } from "./launch_action.ts";
 import { MyApp, main } from "./main.tsx";
+import { startUp } from "./start_up.ts";
 
 // The page as it starts on an iOS shell, in a real engine and on the bundle's runtime: the first
-// screen shows early, the early bridge answers it, and the UI (start-up itself) comes after.
+// screen shows while the page is parsed, start-up answers its taps, and the real UI comes after.
 
 let host: ScriptableHost;
 let app: EnvelopeMessenger;
@@ -45,28 +47,29 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Writes the page as the build does, on a top-level page, and shows its first screen early. */
+/** Writes the page as the build does, on a top-level page, and shows its screen as its script does. */
 function showScreenEarly(): HTMLElement {
   const { html } = prerender(<MyApp />);
   document.body.innerHTML =
     `<div id="${APP_ROOT_ID}"></div>` +
     `<template id="${FIRST_SCREEN_TEMPLATE_ID}">${html}</template>`;
   Object.defineProperty(window, "parent", { value: window, configurable: true });
-  expect(showFirstScreenEarly()).toBe(true);
   const root = document.getElementById(APP_ROOT_ID);
-  if (root === null) throw new Error("no root");
+  if (root === null || !mayShowScreenEarly(window) || !showFirstScreen(root)) {
+    throw new Error("the screen did not show");
+  }
+  holdScreenTaps(root);
   return root;
 }
 
-/** Starts the page's early bridge; the UI it loads is start-up itself. Returns each start-up. */
-function startBridge(): Promise<void>[] {
-  const startUps: Promise<void>[] = [];
-  startEarlyBridge(async () => {
-    const startUp = main();
-    startUps.push(startUp);
-    await startUp;
+/** Runs start-up, whose UI is the app's own; counts the UI's loads. */
+function runStartUp(): { loads: number; done: Promise<void> } {
+  const run = { loads: 0, done: Promise.resolve() };
+  run.done = startUp(async () => {
+    run.loads++;
+    return { main };
   });
-  return startUps;
+  return run;
 }
 
 const tapLearn = (root: HTMLElement) =>
@@ -81,20 +84,20 @@ const opened = () =>
 const closeBrowser = (id: unknown) =>
   host.invoke(`${BROWSER_EVENTS_CHANNEL_PREFIX}${String(id)}`, BROWSER_CLOSED);
 
-describe("the early bridge", () => {
+describe("start-up on a screen shown early", () => {
   it("answers a first tap before the UI with one open of the page's browser, which the UI adopts", async () => {
     const root = showScreenEarly();
-    const startUps = startBridge();
+    const run = runStartUp();
     tapLearn(root);
 
     await vi.waitFor(() => expect(opened()).toHaveLength(1));
     const [id] = opened();
     expect(id).toEqual(expect.any(String));
     // A tap on a launch button asks for no UI: it comes after the first paint and a short idle.
-    expect(startUps).toHaveLength(0);
+    expect(run.loads).toBe(0);
 
-    await vi.waitFor(() => expect(startUps).toHaveLength(1));
-    await startUps[0];
+    await run.done;
+    expect(run.loads).toBe(1);
     await closeBrowser(id);
     tapLearn(root);
 
@@ -106,9 +109,7 @@ describe("the early bridge", () => {
     vi.stubGlobal("requestAnimationFrame", () => 0);
     const root = showScreenEarly();
 
-    const startUps = startBridge();
-    expect(startUps).toHaveLength(1);
-    await startUps[0];
+    await runStartUp().done;
     tapLearn(root);
     await vi.waitFor(() => expect(opened()).toHaveLength(1));
     const [id] = opened();
