@@ -4,12 +4,15 @@ import {
   FIRST_SCREEN_TEMPLATE_ID,
   HOST_MODULES_ATTRIBUTE,
   LATE_MODULES_ATTRIBUTE,
+  ScreenTaps,
+  screenTapsOf,
   UI_MODULE_ATTRIBUTE,
-} from "@vennaro/platform/app";
+} from "@vennaro/platform/first-screen";
 import { afterEach, describe, expect, it } from "vitest";
 
-// The first screen's script as the page runs it, right after the template, in a real engine: what
-// it shows, and what it starts and preloads, when.
+// The page's two inline scripts as the page runs them, in a real engine: the first at the top of
+// the head (start_page.ts), the screen's own after its template (show_first_screen.ts). What
+// they show, and what they start and preload, when.
 
 /** A module that does nothing, so that starting it costs nothing. */
 const emptyModule = () =>
@@ -22,18 +25,27 @@ const LATE = ["./assets/preparation-3.js"];
 
 type Page = "top-level" | "iOS shell" | "frame";
 
-/** Writes the page on `page` with the script that names `app`, and runs that script afresh. */
-async function runScript(page: Page, app: string | null = APP): Promise<void> {
+/**
+ * Writes the page on `page`, its first script naming `app`, and runs `entry` afresh: "start_page"
+ * as that first script, "show_first_screen" as the screen's script after the template.
+ */
+async function runScript(
+  entry: "start_page" | "show_first_screen",
+  page: Page,
+  app: string | null = APP,
+): Promise<void> {
+  const first = document.createElement("script");
+  if (app !== null) first.setAttribute(APP_MODULE_ATTRIBUTE, app);
+  first.setAttribute(UI_MODULE_ATTRIBUTE, UI);
+  first.setAttribute(HOST_MODULES_ATTRIBUTE, HOST.join(" "));
+  first.setAttribute(LATE_MODULES_ATTRIBUTE, ` ${LATE.join(" ")} `);
   document.body.innerHTML =
     `<div id="${APP_ROOT_ID}"></div>` +
     `<template id="${FIRST_SCREEN_TEMPLATE_ID}"><main><button>Learn</button></main></template>`;
-  const script = document.createElement("script");
-  if (app !== null) script.setAttribute(APP_MODULE_ATTRIBUTE, app);
-  script.setAttribute(UI_MODULE_ATTRIBUTE, UI);
-  script.setAttribute(HOST_MODULES_ATTRIBUTE, HOST.join(" "));
-  script.setAttribute(LATE_MODULES_ATTRIBUTE, ` ${LATE.join(" ")} `);
-  document.body.append(script);
-  Object.defineProperty(document, "currentScript", { value: script, configurable: true });
+  document.body.prepend(first);
+  if (entry === "start_page") {
+    Object.defineProperty(document, "currentScript", { value: first, configurable: true });
+  }
   if (page !== "frame")
     Object.defineProperty(window, "parent", { value: window, configurable: true });
   // The message handler an iOS shell adds, by the name the guide gives it.
@@ -42,7 +54,7 @@ async function runScript(page: Page, app: string | null = APP): Promise<void> {
   }
   // Each import with a query of its own is a new module, run as a new page would.
   runs++;
-  await import(/* @vite-ignore */ `./show_first_screen.ts?run=${runs}`);
+  await import(/* @vite-ignore */ `./${entry}.ts?run=${runs}`);
 }
 let runs = 0;
 
@@ -67,7 +79,7 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-describe("the first screen's script", () => {
+describe("the screen's script", () => {
   it.each<[Page, string[]]>([
     ["top-level", [`script ${APP}`]],
     ["iOS shell", [`script ${APP}`, ...HOST.map((href) => `modulepreload ${href}`)]],
@@ -75,30 +87,52 @@ describe("the first screen's script", () => {
     "on a %s page shows the screen, and starts the app's module after its frame",
     async (page, later) => {
       const before = new Set(document.head.children);
-      await runScript(page);
+      await runScript("show_first_screen", page);
 
-      expect(document.getElementById(APP_ROOT_ID)?.textContent).toBe("Learn");
+      const root = document.getElementById(APP_ROOT_ID);
+      expect(root?.textContent).toBe("Learn");
+      // Its taps are held for start-up, which answers them.
+      expect(root !== null && screenTapsOf(root)).toBeInstanceOf(ScreenTaps);
       expect(addedToHead(before)).toEqual([]);
       await nextFrame();
       expect(addedToHead(before)).toEqual(later);
     },
   );
 
-  it("in a frame leaves the screen to start-up, and starts the UI beside the app, everything at once", async () => {
+  it("in a frame leaves the screen and the module to start-up and the page's first script", async () => {
     const before = new Set(document.head.children);
-    await runScript("frame");
+    await runScript("show_first_screen", "frame");
+    await nextFrame();
 
     expect(document.getElementById(APP_ROOT_ID)?.textContent).toBe("");
+    expect(addedToHead(before)).toEqual([]);
+  });
+});
+
+describe("the page's first script", () => {
+  it("in a frame starts the app's module at once, with every later module preloaded", async () => {
+    const before = new Set(document.head.children);
+    await runScript("start_page", "frame");
+
     expect(addedToHead(before)).toEqual([
-      ...[...HOST, ...LATE].map((href) => `modulepreload ${href}`),
       `script ${APP}`,
-      `script ${UI}`,
+      ...[...HOST, ...LATE, UI].map((href) => `modulepreload ${href}`),
     ]);
   });
 
+  it("on a top-level page leaves the module to the screen's script", async () => {
+    const before = new Set(document.head.children);
+    await runScript("start_page", "top-level");
+    await nextFrame();
+
+    expect(addedToHead(before)).toEqual([]);
+  });
+});
+
+describe.each(["start_page", "show_first_screen"] as const)("%s", (entry) => {
   it("fails where the page names no app module", async () => {
-    await expect(runScript("top-level", null)).rejects.toThrow(
-      "The first screen's script names no app module",
+    await expect(runScript(entry, "top-level", null)).rejects.toThrow(
+      "The page's first script names no app module",
     );
   });
 });
