@@ -1,26 +1,13 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { dirname, join, relative } from "node:path";
-import { fileURLToPath } from "node:url";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { VennaroError } from "@vennaro/platform/wire";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
+import { listSources, ROOT, SOURCE_FOLDERS } from "./repository_sources.ts";
 
 // Every error class of the system extends one base, sits in a file of its own and says its name;
 // the platform's table of errors names them where they really are.
 
-const ROOT = dirname(fileURLToPath(import.meta.url));
-const FOLDERS = [
-  "src",
-  "morvaline",
-  "platform",
-  "host",
-  "emulator",
-  "host-check",
-  "e2e",
-  "bench",
-  "tools",
-];
-const SOURCE = /\.(ts|tsx|mjs|js)$/;
 const BASE_MODULE = "platform/src/vennaro_error.ts";
 const BUILT_IN_ERRORS =
   /^(Error|TypeError|RangeError|SyntaxError|ReferenceError|EvalError|URIError|AggregateError)$/;
@@ -77,13 +64,6 @@ function classesOf(file: string, text: string): ClassesOfFile {
   return { errors, classCount };
 }
 
-function listSources(folder: string): string[] {
-  return readdirSync(join(ROOT, folder), { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && SOURCE.test(entry.name) && !entry.name.startsWith("."))
-    .map((entry) => relative(ROOT, join(entry.parentPath, entry.name)))
-    .filter((file) => !file.split("/").some((part) => ["node_modules", "dist"].includes(part)));
-}
-
 /** What is wrong with the error classes in these files, one line each. */
 function errorClassFaults(files: Readonly<Record<string, string>>): string[] {
   const faults: string[] = [];
@@ -107,7 +87,7 @@ function errorClassFaults(files: Readonly<Record<string, string>>): string[] {
   return faults;
 }
 
-const SOURCES = FOLDERS.flatMap(listSources).filter(
+const SOURCES = SOURCE_FOLDERS.flatMap(listSources).filter(
   (file) => file !== BASE_MODULE && !(file in EXCEPTIONS),
 );
 const read = (file: string) => readFileSync(join(ROOT, file), "utf8");

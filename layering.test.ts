@@ -1,13 +1,10 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
+import { listSources, ROOT } from "./repository_sources.ts";
 
 // The rules the READMEs state about who imports whom, read from the sources themselves.
-
-const ROOT = dirname(fileURLToPath(import.meta.url));
-const SOURCE = /\.(ts|tsx|mjs|js)$/;
 
 type Layer =
   "app" | "morvaline" | "platform" | "host" | "emulator" | "host check" | "tools" | "e2e" | "bench";
@@ -96,13 +93,6 @@ interface Import {
   readonly line: number;
   /** Types only: nothing is loaded, but the layer depends on the other all the same. */
   readonly typeOnly: boolean;
-}
-
-function listSources(directory: string): string[] {
-  return readdirSync(join(ROOT, directory), { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && SOURCE.test(entry.name))
-    .map((entry) => relative(ROOT, join(entry.parentPath, entry.name)))
-    .filter((file) => !file.split("/").includes("node_modules"));
 }
 
 /** The imports of a file: static, dynamic and type-only ones, each marked. */

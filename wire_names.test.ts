@@ -1,27 +1,14 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { dirname, join, relative } from "node:path";
-import { fileURLToPath } from "node:url";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import * as WIRE_NAMES from "morvaline/channels";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
+import { listSources, ROOT, SOURCE_FOLDERS } from "./repository_sources.ts";
 
 // Every channel and method name on the wire is written once, in the bridge's names module; the
 // rest of the repository imports it, so a renamed channel or method cannot leave a copy behind.
 
-const ROOT = dirname(fileURLToPath(import.meta.url));
 const NAMES_MODULE = "morvaline/src/channel_names.ts";
-const FOLDERS = [
-  "src",
-  "morvaline",
-  "platform",
-  "host",
-  "emulator",
-  "host-check",
-  "e2e",
-  "bench",
-  "tools",
-];
-const SOURCE = /\.(ts|tsx|mjs|js)$/;
 const CHANNEL_MARK = "com.dornavelt/";
 
 /** Files that write the names out on purpose, and why. */
@@ -64,16 +51,9 @@ function wireLiterals(file: string, text: string): WireLiteral[] {
   return found;
 }
 
-function listSources(folder: string): string[] {
-  return readdirSync(join(ROOT, folder), { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && SOURCE.test(entry.name) && !entry.name.startsWith("."))
-    .map((entry) => relative(ROOT, join(entry.parentPath, entry.name)))
-    .filter((file) => !file.split("/").some((part) => ["node_modules", "dist"].includes(part)));
-}
-
 describe("names on the wire", () => {
   it("are written out only in the bridge's names module", () => {
-    const files = FOLDERS.flatMap(listSources).filter(
+    const files = SOURCE_FOLDERS.flatMap(listSources).filter(
       (file) => file !== NAMES_MODULE && !(file in EXCEPTIONS) && !isPlatformTest(file),
     );
     const shown = files
