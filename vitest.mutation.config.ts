@@ -34,12 +34,13 @@ export default mergeConfig(
   base,
   defineConfig({
     resolve: { alias: entryPoints },
-    // Instrumented, the heaviest real cases (an error report or a message at the size cap) take
-    // about 7 s with one runner on a quiet machine. Twice that lets them through with four runners
-    // at once, and stops a mutant that leaves a case waiting forever after 15 s, as a failure,
-    // before Stryker's own limit would restart the runner.
+    // Instrumented, the heaviest real cases (a request line or an error report at the size cap,
+    // masked) take about 5 s alone and went past 15 s with four runners and other work beside
+    // them, which fails the run before it starts. 30 s lets them through and still stops a mutant
+    // that leaves a case waiting forever, as a failure, before Stryker's own limit restarts the
+    // runner.
     test: {
-      testTimeout: 15_000,
+      testTimeout: 30_000,
       // It reads each error class's source text, which the sandbox holds instrumented.
       exclude: ["error_classes.test.ts"],
     },
