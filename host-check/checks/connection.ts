@@ -174,14 +174,8 @@ export async function checkOtherVersion(context: CheckContext): Promise<void> {
     );
     return;
   }
-  const channel = new MethodChannel(`${PROBE_CHANNEL_PREFIX}after-version`);
-  const after = await exchange(
-    recorder,
-    channel.name,
-    "probe",
-    () => channel.invokeMethod("probe"),
-    settings.callTimeoutMs,
-  );
+  const channel = `${PROBE_CHANNEL_PREFIX}after-version`;
+  const after = await probe({ recorder, settings }, channel);
   if (after.answer === null) {
     results.set(
       "other-version",
@@ -198,20 +192,14 @@ export async function checkOtherVersion(context: CheckContext): Promise<void> {
 
 /** A channel nobody handles: the reply carries nil, the not-implemented outcome. */
 export async function checkUnknownChannel(context: CheckContext): Promise<void> {
-  const channel = new MethodChannel(`${PROBE_CHANNEL_PREFIX}no-such-channel`);
-  const done = await exchange(
-    context.recorder,
-    channel.name,
-    "probe",
-    () => channel.invokeMethod("probe"),
-    context.settings.callTimeoutMs,
-  );
+  const channel = `${PROBE_CHANNEL_PREFIX}no-such-channel`;
+  const done = await probe(context, channel);
   context.results.set(
     "unknown-channel",
     done.answer?.kind === "not implemented"
-      ? pass(`${cameText(done)}, on ${channel.name}`)
+      ? pass(`${cameText(done)}, on ${channel}`)
       : failedExchange(
-          `A call on ${channel.name}, which no host handles`,
+          `A call on ${channel}, which no host handles`,
           "a reply with nil payload (not implemented)",
           done,
         ),
@@ -264,14 +252,8 @@ export async function checkMalformed(context: CheckContext): Promise<void> {
     );
     return;
   }
-  const channel = new MethodChannel(`${PROBE_CHANNEL_PREFIX}after-malformed`);
-  const after = await exchange(
-    recorder,
-    channel.name,
-    "probe",
-    () => channel.invokeMethod("probe"),
-    settings.callTimeoutMs,
-  );
+  const channel = `${PROBE_CHANNEL_PREFIX}after-malformed`;
+  const after = await probe({ recorder, settings }, channel);
   results.set(
     "malformed",
     after.answer === null
@@ -294,19 +276,13 @@ export async function checkAfterReload(context: CheckContext, firstPage: number)
   const { recorder, results, settings } = context;
   const welcome = results.get("reload");
   if (welcome.status !== "PASS") return;
-  const channel = new MethodChannel(`${PROBE_CHANNEL_PREFIX}after-reload`);
-  const done = await exchange(
-    recorder,
-    channel.name,
-    "probe",
-    () => channel.invokeMethod("probe"),
-    settings.callTimeoutMs,
-  );
+  const channel = `${PROBE_CHANNEL_PREFIX}after-reload`;
+  const done = await probe({ recorder, settings }, channel);
   if (done.answer?.kind !== "not implemented") {
     results.set(
       "reload",
       failedExchange(
-        `After the reload, a call on ${channel.name}`,
+        `After the reload, a call on ${channel}`,
         "a reply with nil payload, under the call's own id",
         done,
       ),
@@ -337,5 +313,17 @@ export async function checkAfterReload(context: CheckContext, firstPage: number)
           stray.map(placed).join("; "),
           hexOf(stray[0]?.bytes ?? new Uint8Array()),
         ),
+  );
+}
+
+/** One "probe" call on a probe channel, which no host handles. */
+function probe({ recorder, settings }: Pick<CheckContext, "recorder" | "settings">, name: string) {
+  const channel = new MethodChannel(name);
+  return exchange(
+    recorder,
+    name,
+    "probe",
+    () => channel.invokeMethod("probe"),
+    settings.callTimeoutMs,
   );
 }
